@@ -1,0 +1,99 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { setPlatform } from '../platform';
+import { createNodePlatform } from '../platform/node';
+import { startApp } from '../startup';
+import {
+  getAppVersion,
+  initSharedPreferences,
+  prefs,
+  resetPrefsForTests,
+  updateSharedPreferences,
+} from './prefs';
+
+describe('preferences', () => {
+  it('writes the version and the five defaults on a first start', async () => {
+    setPlatform(createNodePlatform({ versionName: '4.1.0', buildNumber: '12' }));
+    await initSharedPreferences();
+    expect(prefs.getString('version')).toBe('4.1.0.12');
+    expect(
+      ['castrated', 'isCheckUpdateEveryDay', 'isSyncEveryDay', 'getScore'].map((k) => prefs.getBool(k)),
+    ).toEqual([true, true, true, true]);
+    expect(prefs.getBool('isNeedUpdate')).toBe(false);
+    expect(prefs.containsKey('userId')).toBe(false);
+  });
+
+  it('keeps the user choices across restarts and rewrites the version after an upgrade', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brisa-prefs-'));
+    setPlatform(createNodePlatform({ dataDir, versionName: '4.1.0', buildNumber: '12' }));
+    await initSharedPreferences();
+    await prefs.setBool('isSyncEveryDay', false);
+
+    resetPrefsForTests();
+    setPlatform(createNodePlatform({ dataDir, versionName: '4.2.0', buildNumber: '15' }));
+    await initSharedPreferences();
+    expect(prefs.getBool('isSyncEveryDay')).toBe(false);
+    expect(prefs.getString('version')).toBe('4.2.0.15');
+  });
+
+  it('keeps the password out of the plain preference file', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brisa-prefs-'));
+    setPlatform(createNodePlatform({ dataDir }));
+    await initSharedPreferences();
+    updateSharedPreferences('3200100001', 's3cret-pw');
+    expect(prefs.getString('userId')).toBe('3200100001');
+    expect(prefs.getString('password')).toBe('s3cret-pw');
+    await prefs.flush();
+    expect(readFileSync(join(dataDir, 'prefs.json'), 'utf8')).not.toContain('s3cret-pw');
+    expect(readFileSync(join(dataDir, 'prefs.json'), 'utf8')).toContain('3200100001');
+
+    resetPrefsForTests();
+    setPlatform(createNodePlatform({ dataDir }));
+    await initSharedPreferences();
+    expect(prefs.getString('password')).toBe('s3cret-pw');
+    await prefs.remove('password');
+    expect(prefs.containsKey('password')).toBe(false);
+  });
+
+  it('refuses to be read before it is set, and to be set twice', async () => {
+    expect(() => prefs.getString('userId')).toThrow(/before initSharedPreferences/);
+    await initSharedPreferences();
+    await expect(initSharedPreferences()).rejects.toThrow(/already set/);
+  });
+
+  it('builds the version text from the app information', async () => {
+    setPlatform(createNodePlatform({ versionName: '4.1.0', buildNumber: '12' }));
+    expect(await getAppVersion()).toBe('4.1.0.12');
+  });
+});
+
+describe('start-up', () => {
+  it('runs its steps in order and ends by running the app root', async () => {
+    const p = createNodePlatform();
+    setPlatform(p);
+    const seen: string[] = [];
+    await startApp({
+      ensureBinding: () => void seen.push('binding'),
+      backgroundEntry: async () => true,
+      runApp: () => {
+        seen.push(`app:${prefs.getString('version')}:${p.crash.events.map((e) => e.type).join(',')}`);
+      },
+    });
+    expect(seen).toEqual(['binding', 'app:4.1.0.12:init,message']);
+    expect(p.crash.events[1]).toEqual({ type: 'message', message: 'launch' });
+    expect(p.crash.events[0]).toMatchObject({ type: 'init', options: { tracesSampleRate: 1.0 } });
+    expect(p.scheduler.events).toEqual([{ type: 'initialize', isInDebugMode: false }]);
+  });
+
+  it('stops before any screen when the store cannot be read', async () => {
+    const p = createNodePlatform();
+    setPlatform({ ...p, keyValue: { ...p.keyValue, load: () => Promise.reject(new Error('disk gone')) } });
+    let ran = false;
+    await expect(
+      startApp({ backgroundEntry: async () => true, runApp: () => void (ran = true) }),
+    ).rejects.toThrow('disk gone');
+    expect(ran).toBe(false);
+  });
+});

@@ -1,0 +1,49 @@
+import { join } from 'node:path';
+import type { Platform } from '../types';
+import { FetchTransport } from './http';
+import {
+  RecordingCrashReporter,
+  RecordingTaskScheduler,
+  RecordingToaster,
+  RecordingWidgetChannel,
+  StaticAppInfo,
+} from './recording';
+import { NodeSqlDriverFactory } from './sqlite';
+import { FileSecureStore, JsonFileKeyValueStore, MemoryKeyValueStore, MemorySecureStore } from './stores';
+
+export * from './recording';
+export * from './stores';
+export { FetchTransport } from './http';
+export { NodeSqlDriver, NodeSqlDriverFactory } from './sqlite';
+
+export interface NodePlatformOptions {
+  /** The folder that plays the app's documents directory; without it everything is in memory. */
+  dataDir?: string;
+  versionName?: string;
+  buildNumber?: string;
+  /** Echo crash reports to the console. */
+  echoCrashes?: boolean;
+}
+
+export interface NodePlatform extends Platform {
+  readonly crash: RecordingCrashReporter;
+  readonly scheduler: RecordingTaskScheduler;
+  readonly toaster: RecordingToaster;
+  readonly widget: RecordingWidgetChannel;
+}
+
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const dir = options.dataDir ?? null;
+  return {
+    runtime: 'node',
+    keyValue: dir ? new JsonFileKeyValueStore(join(dir, 'prefs.json')) : new MemoryKeyValueStore(),
+    secure: dir ? new FileSecureStore(join(dir, 'secure.json')) : new MemorySecureStore(),
+    http: new FetchTransport(),
+    crash: new RecordingCrashReporter(options.echoCrashes ?? false),
+    scheduler: new RecordingTaskScheduler(),
+    app: new StaticAppInfo(options.versionName ?? '4.1.0', options.buildNumber ?? '12', dir),
+    toaster: new RecordingToaster(),
+    sql: new NodeSqlDriverFactory(dir),
+    widget: new RecordingWidgetChannel(),
+  };
+}

@@ -1,0 +1,55 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { SqlDriver, SqlDriverFactory, SqlRunResult, SqlValue } from '../types';
+
+/** SQLite on better-sqlite3: synchronous underneath, exposed through the same promise API as the others. */
+export class NodeSqlDriver implements SqlDriver {
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    // Another process (the background context) may hold the write lock for a moment: wait for it.
+    this.db.pragma('busy_timeout = 5000');
+    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<Array<Record<string, SqlValue>>> {
+    const stmt = this.db.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...params);
+      return [];
+    }
+    return stmt.all(...params) as Array<Record<string, SqlValue>>;
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    const r = this.db.prepare(sql).run(...params);
+    return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+  }
+
+  async batch(
+    statements: ReadonlyArray<{ sql: string; params?: readonly SqlValue[] }>,
+  ): Promise<SqlRunResult[]> {
+    const tx = this.db.transaction(() =>
+      statements.map(({ sql, params }) => {
+        const r = this.db.prepare(sql).run(...(params ?? []));
+        return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+      }),
+    );
+    return tx.immediate();
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+export class NodeSqlDriverFactory implements SqlDriverFactory {
+  constructor(private readonly dir: string | null) {}
+  async open(name: string): Promise<SqlDriver> {
+    if (name === ':memory:' || this.dir === null) return new NodeSqlDriver(':memory:');
+    mkdirSync(this.dir, { recursive: true });
+    return new NodeSqlDriver(join(this.dir, name));
+  }
+}

@@ -1,0 +1,154 @@
+// Interfaces of everything that differs between the phone, the browser and Node.
+// The rest of the code imports only this file and ./index.ts, never an adapter.
+
+/** A value the preference store can hold. */
+export type PrefValue = boolean | number | string;
+
+/**
+ * The persistent key-value preference store. The app keeps an in-memory copy (see persist/prefs.ts);
+ * this interface only loads the whole map once and persists single changes.
+ */
+export interface KeyValueStore {
+  /** Reads every stored entry. */
+  load(): Promise<Record<string, PrefValue>>;
+  /** Persists one entry. */
+  set(key: string, value: PrefValue): Promise<void>;
+  /** Removes one entry from storage. */
+  remove(key: string): Promise<void>;
+}
+
+/** Protected credential storage (encrypted at rest on the phone). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** One raw HTTP request: absolute URL, no redirects followed. */
+export interface TransportRequest {
+  method: string;
+  url: string;
+  /** Header pairs in the order they are sent. */
+  headers: Array<[string, string]>;
+  body?: string | Uint8Array;
+  /** Time-outs in milliseconds for each phase. */
+  connectTimeoutMs: number;
+  sendTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+/** One raw HTTP response, whatever its status. */
+export interface TransportResponse {
+  /** 999 when the answer carried no status. */
+  status: number;
+  /** Every header pair as received; repeated "set-cookie" headers stay separate. Names are lower case. */
+  headers: Array<[string, string]>;
+  body: Uint8Array;
+}
+
+/** The failure kinds of the HTTP client, in their fixed order. */
+export type TransportErrorKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/** Performs raw HTTP requests. Fails only with a `TransportError` (see ./errors.ts). */
+export interface HttpTransport {
+  request(req: TransportRequest): Promise<TransportResponse>;
+}
+
+export interface CrashReporterOptions {
+  dsn: string;
+  tracesSampleRate: number;
+}
+
+/** Crash reporting: the app relies only on these four operations. */
+export interface CrashReporter {
+  init(options: CrashReporterOptions): Promise<void>;
+  captureMessage(message: string): void;
+  captureException(error: unknown, stack?: string): void;
+  setUser(userId: string | null): void;
+}
+
+/** The entry point handed to the task scheduler: receives the task name, answers whether it succeeded. */
+export type BackgroundEntry = (taskName: string, inputData?: Record<string, unknown>) => Promise<boolean>;
+
+export interface PeriodicTaskOptions {
+  frequencySeconds: number;
+  initialDelaySeconds?: number;
+}
+
+/** The platform's background task scheduler. */
+export interface TaskScheduler {
+  initialize(entry: BackgroundEntry, options: { isInDebugMode: boolean }): Promise<void>;
+  registerPeriodicTask(uniqueName: string, taskName: string, options: PeriodicTaskOptions): Promise<void>;
+  cancelByUniqueName(uniqueName: string): Promise<void>;
+}
+
+/** What the platform knows about the installed app. */
+export interface AppInfo {
+  versionName(): Promise<string>;
+  buildNumber(): Promise<string>;
+  /** The app's documents directory, or null where everything lives in memory. */
+  documentsDir(): string | null;
+}
+
+export interface ToastOptions {
+  message: string;
+  /** A long toast stays about 3.5 s, a short one about 2 s. */
+  long: boolean;
+  kind: 'info' | 'error';
+}
+
+/** Shows one toast; a new toast replaces the one on screen. */
+export interface Toaster {
+  show(options: ToastOptions): void;
+}
+
+/** A value bound to an SQL parameter. */
+export type SqlValue = number | string | bigint | Uint8Array | null;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** One open SQLite database. Every value is a bound parameter; no text is ever pasted into SQL. */
+export interface SqlDriver {
+  /** Runs a statement that returns rows. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<Array<Record<string, SqlValue>>>;
+  /** Runs a statement that returns no rows. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs the statements inside one transaction: all of them or none. */
+  batch(statements: ReadonlyArray<{ sql: string; params?: readonly SqlValue[] }>): Promise<SqlRunResult[]>;
+  close(): Promise<void>;
+}
+
+/** Opens SQLite databases: a file in the documents directory, or ":memory:". */
+export interface SqlDriverFactory {
+  open(name: string): Promise<SqlDriver>;
+}
+
+/** The named method channel to the native home-screen widget. */
+export interface WidgetChannel {
+  invoke(channel: string, method: string, args: unknown): Promise<unknown>;
+}
+
+/** Everything one runtime supplies. */
+export interface Platform {
+  readonly runtime: 'node' | 'web' | 'native';
+  readonly keyValue: KeyValueStore;
+  readonly secure: SecureStore;
+  readonly http: HttpTransport;
+  readonly crash: CrashReporter;
+  readonly scheduler: TaskScheduler;
+  readonly app: AppInfo;
+  readonly toaster: Toaster;
+  readonly sql: SqlDriverFactory;
+  readonly widget: WidgetChannel;
+}
