@@ -143,6 +143,11 @@ describe('term records', () => {
     const t = new SchoolTerm(2023, SemesterFull.autumnWinter);
     expect(t.equals(new SchoolTerm(2023, SemesterFull.autumnWinter))).toBe(true);
     expect(t.equals(t.copyWith({ semester: SemesterFull.springSummer }))).toBe(false);
+    expect(t.toSemesterDO('3230100001')).toEqual({
+      studentId: '3230100001',
+      year: 2023,
+      semester: SemesterFull.autumnWinter,
+    });
     expect(
       new CourseTerm(2023, SemesterShort.winter).equals(new CourseTerm(2023, SemesterShort.winter)),
     ).toBe(true);

@@ -1,5 +1,6 @@
 // The university's terms and the small calendar enumerations. Several of them are stored in the database
 // by member index, so the order of every member list below is fixed and must never change.
+import type { SemesterDO } from '../../persist/semester/semester_table';
 import { defineEnum } from './enumeration';
 
 export type { EnumMember, EnumObject } from './enumeration';
@@ -172,6 +173,11 @@ export class SchoolTerm {
 
   equals(other: unknown): boolean {
     return other instanceof SchoolTerm && other.year === this.year && other.semester === this.semester;
+  }
+
+  /** The semester-table row of this term for `studentId`, without dates (the calendar fills them in later). */
+  toSemesterDO(studentId: string): SemesterDO {
+    return Object.freeze({ studentId, year: this.year, semester: this.semester });
   }
 
   copyWith(changes: Partial<Pick<SchoolTerm, 'year' | 'semester'>>): SchoolTerm {
