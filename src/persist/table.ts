@@ -218,11 +218,19 @@ export type Columns<R> = { readonly [K in keyof R]-?: Column<R[K]> };
 /** A raw row as the driver returns it. */
 export type RawRow = Record<string, SqlValue>;
 
+/** What every table has, whatever its record type. */
+export interface AnyTable {
+  readonly name: string;
+  readonly columns: ReadonlyArray<Column<unknown>>;
+  readonly primaryKey: ReadonlyArray<Column<unknown>>;
+  createStatement(): string;
+}
+
 /**
  * One table: SQL name, columns in order, primary key, and the conversion between its record type and
  * SQL rows. The record type is a plain readonly object with one field per column.
  */
-export class Table<R extends object> {
+export class Table<R extends object> implements AnyTable {
   /** The columns by field name. */
   readonly c: Columns<R>;
   /** The columns in column order. */

@@ -1,0 +1,65 @@
+import type { SemesterFull, SemesterShort } from '../../domain/types/semester';
+import { Semester, semesterFullOf, semesterOfFull } from '../../domain/types/semester';
+import { type BrisaV4Db, brisav4Db, replaceStoredSet, where } from '../database';
+import { type CourseDO, CourseTable } from './course_table';
+
+/** The quarter as a `Semester` member (autumn → autumn, ...). */
+function quarterAsSemester(quarter: SemesterShort): Semester {
+  const s = Semester.fromName(quarter.name);
+  if (!s) throw new Error(`no term for ${String(quarter)}`);
+  return s;
+}
+
+export class CourseDao {
+  constructor(private readonly db: BrisaV4Db = brisav4Db) {}
+
+  /** The courses of one half-year of one student. */
+  getCourseListOfSemester(studentId: string, year: number, semester: SemesterFull): Promise<CourseDO[]> {
+    const c = CourseTable.c;
+    return this.db.select(CourseTable, {
+      where: where.and(
+        where.eq(c.studentId, studentId),
+        where.eq(c.year, year),
+        where.eq(c.semesterFull, semester),
+      ),
+    });
+  }
+
+  /**
+   * Replaces the courses of one quarter of one year: stored courses of the student in that year's half-year
+   * whose term covers the quarter and which are not in `courses` are deleted; `courses` are then written.
+   */
+  upsertCourseListOfSemester(
+    courses: readonly CourseDO[],
+    year: number,
+    quarter: SemesterShort,
+  ): Promise<void> {
+    return replaceStoredSet(
+      this.db,
+      CourseTable,
+      courses,
+      () => this.getCourseListOfSemester(courses[0]!.studentId, year, semesterFullOf(quarter)),
+      (row) => row.semester.contain(quarter),
+    );
+  }
+
+  /** The courses of one quarter: those of the quarter itself and those running through its whole half-year. */
+  getCourseListOfSemesterShort(studentId: string, year: number, quarter: SemesterShort): Promise<CourseDO[]> {
+    const c = CourseTable.c;
+    return this.db.select(CourseTable, {
+      where: where.and(
+        where.eq(c.studentId, studentId),
+        where.eq(c.year, year),
+        where.isIn(c.semester, [quarterAsSemester(quarter), semesterOfFull(semesterFullOf(quarter))]),
+      ),
+    });
+  }
+
+  /** Every weekly meeting of one class. */
+  getSameCourse(studentId: string, classId: string): Promise<CourseDO[]> {
+    const c = CourseTable.c;
+    return this.db.select(CourseTable, {
+      where: where.and(where.eq(c.studentId, studentId), where.eq(c.classId, classId)),
+    });
+  }
+}

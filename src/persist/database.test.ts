@@ -1,0 +1,482 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  DataOrigin,
+  Frequency,
+  Semester,
+  SemesterFull,
+  SemesterShort,
+  WeekArrangement,
+  Weekday,
+} from '../domain/types/semester';
+import { platform, setPlatform } from '../platform';
+import { createNodePlatform } from '../platform/node';
+import type { SqlDriver } from '../platform/types';
+import { CourseDao } from './course/course_dao';
+import type { CourseDO } from './course/course_table';
+import { BrisaV4Db, brisav4Db, resetBrisaV4Db, where } from './database';
+import { type EventDO, EventTable } from './event/event_table';
+import { ExamDao } from './exam/exam_dao';
+import { ScoreDao } from './score/score_dao';
+import { SemesterDao } from './semester/semester_dao';
+import { ShiftDao } from './shift/shift_dao';
+import { StatisticsDao } from './statistics/statistics_dao';
+import { UserDao } from './user/user_dao';
+import { UserSettingsDao } from './user_settings/user_settings_dao';
+import { UserSettingsTable } from './user_settings/user_settings_table';
+
+// The schema as the file must hold it: per table, every column as [name, type, NOT NULL, default, position
+// in the primary key (0: not in it)], and the CHECK clauses.
+const SCHEMA: Record<
+  string,
+  { columns: Array<[string, string, 0 | 1, string | null, number]>; checks: string[] }
+> = {
+  score_table: {
+    columns: [
+      ['student_id', 'TEXT', 1, null, 1],
+      ['course_name', 'TEXT', 1, null, 2],
+      ['year', 'INTEGER', 1, null, 3],
+      ['semester', 'INTEGER', 1, null, 4],
+      ['credit', 'REAL', 1, null, 0],
+      ['mark5', 'REAL', 1, null, 0],
+      ['origin_score', 'TEXT', 1, null, 0],
+    ],
+    checks: [],
+  },
+  statistics_table: {
+    columns: [
+      ['student_id', 'TEXT', 1, null, 1],
+      ['year', 'INTEGER', 1, null, 2],
+      ['semester', 'INTEGER', 1, null, 3],
+      ['gpa5', 'REAL', 1, null, 0],
+      ['gpa100', 'REAL', 1, null, 0],
+      ['credit', 'REAL', 1, null, 0],
+    ],
+    checks: [],
+  },
+  exam_table: {
+    columns: [
+      ['student_id', 'TEXT', 1, null, 1],
+      ['class_id', 'TEXT', 1, null, 2],
+      ['course_name', 'TEXT', 1, null, 3],
+      ['year', 'INTEGER', 1, null, 0],
+      ['semester', 'INTEGER', 1, null, 0],
+      ['exam_type', 'INTEGER', 1, null, 4],
+      ['exam_start', 'INTEGER', 1, null, 0],
+      ['exam_end', 'INTEGER', 1, null, 0],
+      ['exam_location', 'TEXT', 0, null, 0],
+      ['exam_seat_num', 'TEXT', 0, null, 0],
+    ],
+    checks: [],
+  },
+  update_time_table: {
+    columns: [
+      ['type', 'INTEGER', 1, null, 1],
+      ['update_time', 'INTEGER', 1, null, 0],
+    ],
+    checks: [],
+  },
+  schedule_table: {
+    columns: [
+      ['student_id', 'TEXT', 1, null, 0],
+      ['user_schedule_id', 'TEXT', 1, null, 0],
+      ['from', 'INTEGER', 1, null, 0],
+      ['to', 'INTEGER', 1, null, 0],
+    ],
+    checks: [],
+  },
+  event_table: {
+    columns: [
+      ['id', 'TEXT', 1, null, 2],
+      ['student_id', 'TEXT', 1, null, 1],
+      ['origin', 'INTEGER', 1, null, 0],
+      ['title', 'TEXT', 1, null, 0],
+      ['description', 'TEXT', 1, null, 0],
+      ['location', 'TEXT', 1, null, 0],
+      ['frequency', 'INTEGER', 1, null, 0],
+      ['date', 'INTEGER', 1, null, 0],
+      ['start', 'INTEGER', 1, null, 0],
+      ['end', 'INTEGER', 1, null, 0],
+      ['start_date', 'INTEGER', 0, null, 0],
+      ['end_date', 'INTEGER', 0, null, 0],
+      ['year', 'INTEGER', 0, null, 0],
+      ['semester', 'INTEGER', 0, null, 0],
+      ['ignore_shift', 'INTEGER', 0, '0', 0],
+      ['mark', 'TEXT', 1, null, 0],
+    ],
+    checks: ['CHECK ("ignore_shift" IN (0, 1))'],
+  },
+  course_table: {
+    columns: [
+      ['student_id', 'TEXT', 1, null, 1],
+      ['start_period', 'INTEGER', 1, null, 4],
+      ['end_period', 'INTEGER', 1, null, 5],
+      ['teacher_name', 'TEXT', 1, null, 0],
+      ['class_id', 'TEXT', 1, null, 2],
+      ['course_name', 'TEXT', 1, null, 0],
+      ['class_location', 'TEXT', 1, null, 0],
+      ['year', 'INTEGER', 1, null, 0],
+      ['semester', 'INTEGER', 1, null, 0],
+      ['semester_full', 'INTEGER', 1, null, 0],
+      ['weekday', 'INTEGER', 1, null, 3],
+      ['week_arrangement', 'INTEGER', 1, null, 0],
+      ['week_arrangement_specific', 'TEXT', 1, "''", 0],
+    ],
+    checks: [],
+  },
+  semester_table: {
+    columns: [
+      ['student_id', 'TEXT', 1, null, 0],
+      ['year', 'INTEGER', 1, null, 1],
+      ['semester', 'INTEGER', 1, null, 2],
+      ['start_date', 'INTEGER', 0, null, 0],
+      ['end_date', 'INTEGER', 0, null, 0],
+    ],
+    checks: [],
+  },
+  shift_table: {
+    columns: [
+      ['id', 'INTEGER', 1, null, 1],
+      ['group', 'TEXT', 1, null, 0],
+      ['year', 'INTEGER', 1, null, 0],
+      ['semester', 'INTEGER', 1, null, 0],
+      ['from', 'INTEGER', 1, null, 0],
+      ['to', 'INTEGER', 0, null, 0],
+    ],
+    checks: [],
+  },
+  user_table: {
+    columns: [
+      ['student_id', 'TEXT', 1, null, 1],
+      ['student_password', 'TEXT', 1, null, 0],
+      ['is_valid', 'INTEGER', 1, null, 0],
+    ],
+    checks: ['CHECK ("is_valid" IN (0, 1))'],
+  },
+  user_settings_table: {
+    columns: [
+      ['student_id', 'TEXT', 1, null, 1],
+      ['is_sync_every_day', 'INTEGER', 1, null, 0],
+      ['avatar_path', 'TEXT', 1, null, 0],
+    ],
+    checks: ['CHECK ("is_sync_every_day" IN (0, 1))'],
+  },
+};
+
+async function schemaOf(db: BrisaV4Db) {
+  const tables = await db.customSelect(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+  );
+  const out: Record<string, { columns: unknown[]; sql: string }> = {};
+  for (const t of tables) {
+    const info = await db.customSelect('SELECT * FROM pragma_table_info(?)', [t['name']!]);
+    out[String(t['name'])] = {
+      sql: String(t['sql']),
+      columns: info.map((c) => [c['name'], c['type'], c['notnull'], c['dflt_value'], c['pk']]),
+    };
+  }
+  return out;
+}
+
+const course = (over: Partial<CourseDO> = {}): CourseDO => ({
+  studentId: '3200100001',
+  startPeriod: 1,
+  endPeriod: 2,
+  teacherName: '张老师',
+  classId: '(2023-2024-1)-MATH1136G-0001',
+  courseName: '高等数学',
+  classLocation: '东1A-101',
+  year: 2023,
+  semester: Semester.autumn,
+  semesterFull: SemesterFull.autumnWinter,
+  weekday: Weekday.mon,
+  weekArrangement: WeekArrangement.single,
+  weekArrangementSpecific: '',
+  ...over,
+});
+
+const event = (over: Partial<EventDO> = {}): EventDO => ({
+  id: '1234',
+  studentId: '3200100001',
+  origin: DataOrigin.custom,
+  title: '社团活动',
+  description: '',
+  location: '紫金港',
+  frequency: Frequency.once,
+  date: new Date(2024, 0, 15),
+  start: new Date(2024, 0, 15, 12),
+  end: new Date(2024, 0, 15, 13),
+  mark: '',
+  ...over,
+});
+
+describe('a new database file', () => {
+  it('has exactly the eleven tables, column by column, and schema version 2', async () => {
+    const schema = await schemaOf(brisav4Db);
+    expect(Object.keys(schema)).toEqual(Object.keys(SCHEMA));
+    for (const [name, expected] of Object.entries(SCHEMA)) {
+      expect(schema[name]!.columns, name).toEqual(expected.columns);
+      const checks = schema[name]!.sql.match(/CHECK \([^)]*\)\)/g) ?? [];
+      expect(checks, name).toEqual(expected.checks);
+      expect(schema[name]!.sql, name).not.toMatch(/UNIQUE|REFERENCES|FOREIGN/i);
+    }
+    const indexes = await brisav4Db.customSelect(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'",
+    );
+    expect(indexes).toEqual([]);
+    expect(await brisav4Db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+  });
+
+  it('is created by statements in the fixed form', async () => {
+    const schema = await schemaOf(brisav4Db);
+    expect(schema['event_table']!.sql).toBe(
+      'CREATE TABLE "event_table" ("id" TEXT NOT NULL, "student_id" TEXT NOT NULL, "origin" INTEGER NOT NULL, ' +
+        '"title" TEXT NOT NULL, "description" TEXT NOT NULL, "location" TEXT NOT NULL, "frequency" INTEGER NOT NULL, ' +
+        '"date" INTEGER NOT NULL, "start" INTEGER NOT NULL, "end" INTEGER NOT NULL, "start_date" INTEGER NULL, ' +
+        '"end_date" INTEGER NULL, "year" INTEGER NULL, "semester" INTEGER NULL, ' +
+        '"ignore_shift" INTEGER NULL DEFAULT 0 CHECK ("ignore_shift" IN (0, 1)), "mark" TEXT NOT NULL, ' +
+        'PRIMARY KEY ("student_id", "id"))',
+    );
+    expect(schema['schedule_table']!.sql).toBe(
+      'CREATE TABLE "schedule_table" ("student_id" TEXT NOT NULL, "user_schedule_id" TEXT NOT NULL, ' +
+        '"from" INTEGER NOT NULL, "to" INTEGER NOT NULL)',
+    );
+  });
+
+  it('enforces the boolean checks and NOT NULL', async () => {
+    await expect(
+      brisav4Db.customSelect(
+        'INSERT INTO "user_settings_table" ("student_id", "is_sync_every_day", "avatar_path") VALUES (?, 2, ?)',
+        ['a', 'b'],
+      ),
+    ).rejects.toThrow(/CHECK/);
+    const broken = { ...event(), title: undefined } as unknown as EventDO;
+    await expect(brisav4Db.insert(EventTable, broken)).rejects.toThrow(/"title" may not be NULL/);
+  });
+});
+
+describe('opening', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'brisa-db-'));
+    setPlatform(createNodePlatform({ dataDir: dir }));
+  });
+  afterEach(async () => {
+    await resetBrisaV4Db();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('touches no file before the first statement, then uses brisa.db in the documents directory', async () => {
+    let opened = 0;
+    const db = new BrisaV4Db(async () => {
+      opened++;
+      return { driver: await platform().sql.open('brisa.db'), factory: null };
+    });
+    expect(opened).toBe(0);
+    expect(existsSync(join(dir, 'brisa.db'))).toBe(false);
+    await new UserSettingsDao(db).insertUserSettings({
+      studentId: 's',
+      isSyncEveryDay: true,
+      avatarPath: '',
+    });
+    await new UserSettingsDao(db).getUserSettings('s');
+    expect(opened).toBe(1);
+    expect(existsSync(join(dir, 'brisa.db'))).toBe(true);
+    await db.close();
+  });
+
+  function makeVersion1File(withEventTable = true) {
+    const raw = new Database(join(dir, 'brisa.db'));
+    for (const [name, t] of Object.entries(SCHEMA)) {
+      if (name === 'event_table' && !withEventTable) continue;
+      const cols = t.columns
+        .filter(([c]) => c !== 'week_arrangement_specific' && c !== 'ignore_shift')
+        .map(([c, type, nn]) => `"${c}" ${type} ${nn ? 'NOT NULL' : 'NULL'}`);
+      const pk = t.columns.filter((c) => c[4] > 0).sort((a, b) => a[4] - b[4]);
+      if (pk.length) cols.push(`PRIMARY KEY (${pk.map((c) => `"${c[0]}"`).join(', ')})`);
+      raw.exec(`CREATE TABLE "${name}" (${cols.join(', ')})`);
+    }
+    raw
+      .prepare('INSERT INTO "course_table" VALUES (?, 1, 2, ?, ?, ?, ?, 2023, 2, 0, 0, 0)')
+      .run('3200100001', '张老师', 'C1', '高等数学', '东1A-101');
+    if (withEventTable) {
+      raw
+        .prepare(
+          'INSERT INTO "event_table" VALUES (?, ?, 1, ?, ?, ?, 0, 100, 200, 300, NULL, NULL, 2023, 2, ?)',
+        )
+        .run('e1', '3200100001', '社团活动', '', '紫金港', '');
+    }
+    raw.prepare('INSERT INTO "user_settings_table" VALUES (?, 1, ?)').run('3200100001', 'avatar.png');
+    raw.pragma('user_version = 1');
+    raw.close();
+  }
+
+  it('upgrades a version-1 file in place: old rows get the defaults of the new columns', async () => {
+    makeVersion1File();
+    const courses = await new CourseDao().getCourseListOfSemester(
+      '3200100001',
+      2023,
+      SemesterFull.autumnWinter,
+    );
+    expect(courses).toEqual([course({ classId: 'C1' })]);
+    const events = await brisav4Db.select(EventTable);
+    expect(events).toHaveLength(1);
+    expect(events[0]!.ignoreShift).toBe(false);
+    expect(events[0]!.start).toEqual(new Date(200_000));
+    expect(await new UserSettingsDao().getUserSettings('3200100001')).toEqual({
+      studentId: '3200100001',
+      isSyncEveryDay: true,
+      avatarPath: 'avatar.png',
+    });
+    const schema = await schemaOf(brisav4Db);
+    // ADD COLUMN appends: in an upgraded file "ignore_shift" comes after "mark"; rows are read by name.
+    const byName = (cols: unknown[]) => [...cols].sort((a, b) => String(a).localeCompare(String(b)));
+    expect(schema['course_table']!.columns).toEqual(SCHEMA['course_table']!.columns);
+    expect(byName(schema['event_table']!.columns)).toEqual(byName(SCHEMA['event_table']!.columns));
+    expect(schema['event_table']!.sql).toContain(
+      '"ignore_shift" INTEGER NULL DEFAULT 0 CHECK ("ignore_shift" IN (0, 1))',
+    );
+    expect(await brisav4Db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+  });
+
+  it('leaves a file it cannot upgrade exactly as it was, and fails the statement', async () => {
+    makeVersion1File(false);
+    await expect(new UserSettingsDao().getUserSettings('3200100001')).rejects.toThrow(/event_table/);
+    await resetBrisaV4Db();
+    const raw = new Database(join(dir, 'brisa.db'), { readonly: true });
+    expect(raw.pragma('user_version', { simple: true })).toBe(1);
+    const columns = raw.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('course_table');
+    expect(columns).not.toContain('week_arrangement_specific');
+    raw.close();
+  });
+
+  it('keeps the data in the file for the next process', async () => {
+    await new UserSettingsDao().insertUserSettings({
+      studentId: 's',
+      isSyncEveryDay: false,
+      avatarPath: 'a',
+    });
+    await resetBrisaV4Db();
+    expect(await new UserSettingsDao().getUserSettings('s')).toEqual({
+      studentId: 's',
+      isSyncEveryDay: false,
+      avatarPath: 'a',
+    });
+  });
+});
+
+describe('statements', () => {
+  it('encodes date-times as whole seconds, enumerations by index and booleans as 0/1', async () => {
+    const e = event({
+      origin: DataOrigin.exam,
+      frequency: Frequency.everytwoWeek,
+      start: new Date(2024, 0, 15, 12, 0, 0, 750),
+      semester: Semester.autumnWinter,
+      ignoreShift: true,
+    });
+    await brisav4Db.insert(EventTable, e);
+    const [raw] = await brisav4Db.customSelect('SELECT * FROM "event_table"');
+    expect(raw).toMatchObject({
+      origin: 2,
+      frequency: 5,
+      start: Math.trunc(new Date(2024, 0, 15, 12).getTime() / 1000),
+      semester: 6,
+      ignore_shift: 1,
+      start_date: null,
+      year: null,
+    });
+    const [back] = await brisav4Db.select(EventTable);
+    expect(back!.start).toEqual(new Date(2024, 0, 15, 12, 0, 0, 0));
+    expect(EventTable.equals(back!, e)).toBe(false);
+    expect(EventTable.equals(back!, { ...e, start: new Date(2024, 0, 15, 12) })).toBe(true);
+    expect('startDate' in back!).toBe(false);
+  });
+
+  it('runs statements one at a time in the order sent, and a failure does not stop the later ones', async () => {
+    const dao = new UserSettingsDao();
+    const settings = { studentId: 's', isSyncEveryDay: true, avatarPath: 'a' };
+    const results = await Promise.allSettled([
+      dao.getUserSettings('s'),
+      dao.insertUserSettings(settings),
+      brisav4Db.insert(UserSettingsTable, settings),
+      dao.getUserSettings('s'),
+      brisav4Db.deleteWhere(UserSettingsTable, where.eq(UserSettingsTable.c.studentId, 's')),
+      dao.getUserSettings('s'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([
+      undefined,
+      undefined,
+      'failed',
+      settings,
+      1,
+      undefined,
+    ]);
+  });
+
+  it('writes nothing of a batch in which one statement fails', async () => {
+    await expect(
+      brisav4Db.batch((b) => {
+        b.insert(EventTable, event({ id: 'a' }));
+        b.insert(EventTable, event({ id: 'b' }));
+        b.insert(EventTable, event({ id: 'a' }));
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await brisav4Db.select(EventTable)).toEqual([]);
+  });
+
+  it('gives every test a fresh database once the platform changes', async () => {
+    await brisav4Db.insert(EventTable, event());
+    setPlatform(createNodePlatform());
+    expect(await brisav4Db.select(EventTable)).toEqual([]);
+  });
+
+  it('fails a connection that cannot be opened, and opens on a later statement', async () => {
+    let attempts = 0;
+    const db = new BrisaV4Db(async () => {
+      attempts++;
+      if (attempts === 1) throw new Error('disk unavailable');
+      return { driver: (await createNodePlatform().sql.open(':memory:')) as SqlDriver, factory: null };
+    });
+    await expect(db.select(EventTable)).rejects.toThrow('disk unavailable');
+    expect(await db.select(EventTable)).toEqual([]);
+    await db.close();
+  });
+});
+
+describe('a student number that looks like SQL', () => {
+  const id = `x'); DROP TABLE "event_table"; --`;
+
+  it('is stored and queried like any other, and every table stays', async () => {
+    await new CourseDao().upsertCourseListOfSemester([course({ studentId: id })], 2023, SemesterShort.autumn);
+    await brisav4Db.insert(EventTable, event({ studentId: id }));
+    await new UserDao().insertUser({ studentId: id, studentPassword: `pw'--`, isValid: true });
+    await new ExamDao().getExamList(id);
+    await new ScoreDao().getScoreOfOneClass(id, id, 2023, SemesterFull.autumnWinter);
+    await new StatisticsDao().getStatisticsOfAll(id);
+    await new SemesterDao().upsertSemesterList([
+      { studentId: id, year: 2023, semester: SemesterFull.autumnWinter },
+    ]);
+    await new ShiftDao().getShiftByFromDate(new Date());
+
+    expect(await new CourseDao().getSameCourse(id, course().classId)).toEqual([course({ studentId: id })]);
+    expect(await brisav4Db.select(EventTable, { where: where.eq(EventTable.c.studentId, id) })).toHaveLength(
+      1,
+    );
+    expect(await new UserDao().getUserList()).toEqual([id]);
+    expect(await new UserDao().getUserPassword(id)).toBe(`pw'--`);
+    expect(await new SemesterDao().getSemesterOfAll(id)).toHaveLength(1);
+    expect(Object.keys(await schemaOf(brisav4Db))).toEqual(Object.keys(SCHEMA));
+    expect(await new UserDao().deleteUser(id)).toBe(1);
+  });
+});

@@ -1,0 +1,421 @@
+// The app's one SQLite database, "brisa.db" in the documents directory, schema version 2.
+//
+// The connection opens lazily, on the first statement. Every statement of the process goes through one
+// queue and runs after the previous one has finished, in the order sent. A batch runs inside one
+// transaction. Identifiers are the fixed names of the table definitions; every value is a bound parameter.
+
+import { platform } from '../platform';
+import type { SqlDriver, SqlDriverFactory, SqlValue } from '../platform/types';
+import { CourseTable } from './course/course_table';
+import { EventTable } from './event/event_table';
+import { ExamTable } from './exam/exam_table';
+import { ScheduleTable } from './schedule/schedule_table';
+import { ScoreTable } from './score/score_table';
+import { SemesterTable } from './semester/semester_table';
+import { ShiftTable } from './shift/shift_table';
+import { StatisticsTable } from './statistics/statistics_table';
+import type { Table } from './table';
+import { type AnyTable, type Column, type RawRow, columnDefinition, quote } from './table';
+import { UpdateTimeTable } from './updateTime/updateTime_table';
+import { UserSettingsTable } from './user_settings/user_settings_table';
+import { UserTable } from './user/user_table';
+
+export { Table, type AnyTable, type Column } from './table';
+
+/** The error of a single read that found more than one row. */
+export const MORE_THAN_ONE_RESULT = 'Expected exactly one result, but found more than one!';
+
+// ---------------------------------------------------------------------------------------------------------
+// Conditions and orderings
+
+/** A WHERE condition over the columns of one table, its values already encoded. */
+export interface Condition {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  readonly columns: ReadonlyArray<Column<unknown>>;
+}
+
+function compare<T>(op: string, column: Column<T>, value: NonNullable<T>): Condition {
+  const encoded = column.encode(value as T);
+  if (encoded === null) throw new Error(`cannot compare "${column.name}" with an absent value`);
+  return { sql: `${quote(column.name)} ${op} ?`, params: [encoded], columns: [column as Column<unknown>] };
+}
+
+function combine(op: 'AND' | 'OR', conditions: readonly Condition[]): Condition {
+  if (conditions.length === 0) throw new Error(`empty ${op}`);
+  if (conditions.length === 1) return conditions[0]!;
+  return {
+    sql: conditions.map((c) => `(${c.sql})`).join(` ${op} `),
+    params: conditions.flatMap((c) => c.params),
+    columns: conditions.flatMap((c) => c.columns),
+  };
+}
+
+/** Builders of conditions; values are given as record field values and encoded by their column. */
+export const where = {
+  eq: <T>(column: Column<T>, value: NonNullable<T>) => compare('=', column, value),
+  ne: <T>(column: Column<T>, value: NonNullable<T>) => compare('<>', column, value),
+  lt: <T>(column: Column<T>, value: NonNullable<T>) => compare('<', column, value),
+  le: <T>(column: Column<T>, value: NonNullable<T>) => compare('<=', column, value),
+  gt: <T>(column: Column<T>, value: NonNullable<T>) => compare('>', column, value),
+  ge: <T>(column: Column<T>, value: NonNullable<T>) => compare('>=', column, value),
+  isIn: <T>(column: Column<T>, values: ReadonlyArray<NonNullable<T>>): Condition => {
+    if (values.length === 0) return { sql: '0', params: [], columns: [column as Column<unknown>] };
+    return {
+      sql: `${quote(column.name)} IN (${values.map(() => '?').join(', ')})`,
+      params: values.map((v) => column.encode(v as T)),
+      columns: [column as Column<unknown>],
+    };
+  },
+  isNull: <T>(column: Column<T>): Condition => ({
+    sql: `${quote(column.name)} IS NULL`,
+    params: [],
+    columns: [column as Column<unknown>],
+  }),
+  and: (...conditions: Condition[]) => combine('AND', conditions),
+  or: (...conditions: Condition[]) => combine('OR', conditions),
+};
+
+export interface Ordering {
+  readonly column: Column<unknown>;
+  readonly descending: boolean;
+}
+
+export const asc = <T>(column: Column<T>): Ordering => ({
+  column: column as Column<unknown>,
+  descending: false,
+});
+export const desc = <T>(column: Column<T>): Ordering => ({
+  column: column as Column<unknown>,
+  descending: true,
+});
+
+export interface SelectOptions {
+  readonly where?: Condition;
+  readonly orderBy?: readonly Ordering[];
+}
+
+/** How an insert meets a row with the same key. */
+export type InsertMode = 'insert' | 'insertOrReplace' | 'insertOrIgnore';
+
+const INSERT_VERB: Record<InsertMode, string> = {
+  insert: 'INSERT',
+  insertOrReplace: 'INSERT OR REPLACE',
+  insertOrIgnore: 'INSERT OR IGNORE',
+};
+
+export interface Statement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+function ownColumns(table: AnyTable, columns: ReadonlyArray<Column<unknown>>): void {
+  for (const c of columns) {
+    if (!table.columns.includes(c)) throw new Error(`column "${c.name}" is not a column of ${table.name}`);
+  }
+}
+
+function whereClause(table: AnyTable, condition: Condition | undefined): Statement {
+  if (!condition) return { sql: '', params: [] };
+  ownColumns(table, condition.columns);
+  return { sql: ` WHERE ${condition.sql}`, params: condition.params };
+}
+
+function insertStatement<R extends object>(table: Table<R>, row: R, mode: InsertMode): Statement {
+  const names = table.columns.map((c) => quote(c.name)).join(', ');
+  const marks = table.columns.map(() => '?').join(', ');
+  return {
+    sql: `${INSERT_VERB[mode]} INTO ${quote(table.name)} (${names}) VALUES (${marks})`,
+    params: table.encode(row),
+  };
+}
+
+function keyCondition<R extends object>(table: Table<R>, row: R): Condition {
+  if (table.primaryKey.length === 0) throw new Error(`${table.name} has no primary key`);
+  return where.and(
+    ...table.primaryKey.map((c) => {
+      const field = table.fields[table.columns.indexOf(c)]!;
+      return compare('=', c, row[field] as never);
+    }),
+  );
+}
+
+/** Collects the statements of one batch. */
+export class Batch {
+  readonly statements: Statement[] = [];
+
+  insert<R extends object>(table: Table<R>, row: R, mode: InsertMode = 'insert'): void {
+    this.statements.push(insertStatement(table, row, mode));
+  }
+
+  insertAll<R extends object>(table: Table<R>, rows: readonly R[], mode: InsertMode = 'insert'): void {
+    for (const row of rows) this.insert(table, row, mode);
+  }
+
+  deleteWhere<R extends object>(table: Table<R>, condition: Condition): void {
+    const w = whereClause(table, condition);
+    this.statements.push({ sql: `DELETE FROM ${quote(table.name)}${w.sql}`, params: w.params });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The database
+
+/** The schema version this code writes and expects. */
+export const SCHEMA_VERSION = 2;
+
+/** The database file in the documents directory. */
+export const DATABASE_FILE = 'brisa.db';
+
+export class BrisaV4Db {
+  readonly schemaVersion = SCHEMA_VERSION;
+
+  readonly scoreTable = ScoreTable;
+  readonly statisticsTable = StatisticsTable;
+  readonly examTable = ExamTable;
+  readonly updateTimeTable = UpdateTimeTable;
+  readonly scheduleTable = ScheduleTable;
+  readonly eventTable = EventTable;
+  readonly courseTable = CourseTable;
+  readonly semesterTable = SemesterTable;
+  readonly shiftTable = ShiftTable;
+  readonly userTable = UserTable;
+  readonly userSettingsTable = UserSettingsTable;
+
+  /** Every table, in creation order. */
+  readonly allTables: readonly AnyTable[] = [
+    ScoreTable,
+    StatisticsTable,
+    ExamTable,
+    UpdateTimeTable,
+    ScheduleTable,
+    EventTable,
+    CourseTable,
+    SemesterTable,
+    ShiftTable,
+    UserTable,
+    UserSettingsTable,
+  ];
+
+  private driver: SqlDriver | null = null;
+  /** The factory the open connection came from; a new platform (as in tests) means a new connection. */
+  private openedWith: SqlDriverFactory | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** Creating the instance touches nothing; `open` is called on the first statement. */
+  constructor(
+    private readonly open: () => Promise<{
+      driver: SqlDriver;
+      factory: SqlDriverFactory | null;
+    }> = async () => {
+      const factory = platform().sql;
+      return { driver: await factory.open(DATABASE_FILE), factory };
+    },
+  ) {}
+
+  // --- queue and opening
+
+  /** Runs `op` after every statement sent before it, on the open connection. */
+  private enqueue<T>(op: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    const next = this.queue.then(async () => op(await this.connection()));
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async connection(): Promise<SqlDriver> {
+    if (this.driver !== null && this.openedWith !== null && this.openedWith !== platform().sql) {
+      await this.dropConnection();
+    }
+    if (this.driver !== null) return this.driver;
+    const { driver, factory } = await this.open();
+    try {
+      await this.migrate(driver);
+    } catch (e) {
+      await driver.close().catch(() => undefined);
+      throw e;
+    }
+    this.driver = driver;
+    this.openedWith = factory;
+    return driver;
+  }
+
+  private async dropConnection(): Promise<void> {
+    const d = this.driver;
+    this.driver = null;
+    this.openedWith = null;
+    if (d) await d.close().catch(() => undefined);
+  }
+
+  private static async storedVersion(driver: SqlDriver): Promise<number> {
+    const rows = await driver.query('PRAGMA user_version');
+    return Number(rows[0]?.['user_version'] ?? 0);
+  }
+
+  /** The statements that bring a file of version `from` to the current version. */
+  migrationStatements(from: number): string[] {
+    const statements: string[] = [];
+    if (from === 0) {
+      for (const t of this.allTables) statements.push(t.createStatement());
+    } else if (from !== SCHEMA_VERSION) {
+      statements.push(...this.upgradeStatements(from, SCHEMA_VERSION));
+    }
+    if (from !== SCHEMA_VERSION) statements.push(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    return statements;
+  }
+
+  /** Schema upgrades; only version 1 has one. Nothing is dropped or rewritten. */
+  private upgradeStatements(from: number, to: number): string[] {
+    if (from === 1 && to === 2) {
+      return [
+        `ALTER TABLE ${quote(CourseTable.name)} ADD COLUMN ${columnDefinition(CourseTable.c.weekArrangementSpecific)};`,
+        `ALTER TABLE ${quote(EventTable.name)} ADD COLUMN ${columnDefinition(EventTable.c.ignoreShift)};`,
+      ];
+    }
+    return [];
+  }
+
+  /**
+   * Reads the stored version and creates or upgrades the tables, all in one transaction, so that a failed
+   * upgrade leaves the file as it was. When another process upgraded the file at the same moment, the
+   * statements fail on its changes: the version is read again and the work is done only if still needed.
+   */
+  private async migrate(driver: SqlDriver): Promise<void> {
+    const from = await BrisaV4Db.storedVersion(driver);
+    if (from === SCHEMA_VERSION) return;
+    try {
+      await driver.batch(this.migrationStatements(from).map((sql) => ({ sql })));
+    } catch (e) {
+      const now = await BrisaV4Db.storedVersion(driver).catch(() => from);
+      if (now === from) throw e;
+      const again = this.migrationStatements(now);
+      if (again.length > 0) await driver.batch(again.map((sql) => ({ sql })));
+    }
+  }
+
+  // --- statements
+
+  /** Every row of `table` matching `options.where`, in `options.orderBy` order (else the database's). */
+  select<R extends object>(table: Table<R>, options: SelectOptions = {}): Promise<R[]> {
+    const s = this.selectStatement(table, '*', options);
+    return this.enqueue(async (d) => (await d.query(s.sql, s.params)).map((raw) => table.decode(raw)));
+  }
+
+  /** A single read: undefined for no row, the row for one, a failure for more than one. */
+  async selectSingle<R extends object>(table: Table<R>, options: SelectOptions = {}): Promise<R | undefined> {
+    const s = this.selectStatement(table, '*', options, 2);
+    const rows = await this.enqueue((d) => d.query(s.sql, s.params));
+    if (rows.length > 1) throw new Error(MORE_THAN_ONE_RESULT);
+    return rows.length === 0 ? undefined : table.decode(rows[0]!);
+  }
+
+  /** One column of the matching rows. */
+  selectColumn<R extends object, T>(
+    table: Table<R>,
+    column: Column<T>,
+    options: SelectOptions = {},
+  ): Promise<T[]> {
+    ownColumns(table, [column as Column<unknown>]);
+    const s = this.selectStatement(table, quote(column.name), options);
+    return this.enqueue(async (d) =>
+      (await d.query(s.sql, s.params)).map((raw: RawRow) => column.decode(raw[column.name] ?? null)),
+    );
+  }
+
+  /** Inserts one row; with `insert` a key conflict fails the statement. */
+  async insert<R extends object>(table: Table<R>, row: R, mode: InsertMode = 'insert'): Promise<void> {
+    const s = insertStatement(table, row, mode);
+    await this.enqueue((d) => d.run(s.sql, s.params));
+  }
+
+  /** Inserts one row; on a conflict on `target` (the primary key by default) updates every column instead. */
+  async insertOnConflictUpdate<R extends object>(
+    table: Table<R>,
+    row: R,
+    target: ReadonlyArray<Column<unknown>> = table.primaryKey,
+  ): Promise<void> {
+    ownColumns(table, target);
+    const s = insertStatement(table, row, 'insert');
+    const set = table.columns.map((c) => `${quote(c.name)} = excluded.${quote(c.name)}`).join(', ');
+    const sql = `${s.sql} ON CONFLICT (${target.map((c) => quote(c.name)).join(', ')}) DO UPDATE SET ${set}`;
+    await this.enqueue((d) => d.run(sql, s.params));
+  }
+
+  /** Deletes the row with the primary key of `row`; gives the number of rows deleted. */
+  async deleteRow<R extends object>(table: Table<R>, row: R): Promise<number> {
+    return this.deleteWhere(table, keyCondition(table, row));
+  }
+
+  /** Deletes every row matching `condition`; gives the number of rows deleted. */
+  async deleteWhere<R extends object>(table: Table<R>, condition: Condition): Promise<number> {
+    const w = whereClause(table, condition);
+    const sql = `DELETE FROM ${quote(table.name)}${w.sql}`;
+    return (await this.enqueue((d) => d.run(sql, w.params))).changes;
+  }
+
+  /** Runs the statements collected by `build` inside one transaction: all of them or none. */
+  async batch(build: (batch: Batch) => void): Promise<void> {
+    const b = new Batch();
+    build(b);
+    if (b.statements.length === 0) return;
+    await this.enqueue((d) => d.batch(b.statements));
+  }
+
+  /** A read of fixed SQL text written in this code (schema checks, pragmas); values only as parameters. */
+  customSelect(sql: string, params: readonly SqlValue[] = []): Promise<RawRow[]> {
+    return this.enqueue((d) => d.query(sql, params));
+  }
+
+  /** Closes the connection after the statements already sent; the next statement opens it again. */
+  close(): Promise<void> {
+    const next = this.queue.then(() => this.dropConnection());
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private selectStatement(table: AnyTable, what: string, options: SelectOptions, limit?: number): Statement {
+    const w = whereClause(table, options.where);
+    let sql = `SELECT ${what} FROM ${quote(table.name)}${w.sql}`;
+    if (options.orderBy && options.orderBy.length > 0) {
+      ownColumns(
+        table,
+        options.orderBy.map((o) => o.column),
+      );
+      sql += ` ORDER BY ${options.orderBy.map((o) => `${quote(o.column.name)}${o.descending ? ' DESC' : ' ASC'}`).join(', ')}`;
+    }
+    if (limit !== undefined) sql += ` LIMIT ${limit}`;
+    return { sql, params: w.params };
+  }
+}
+
+/** The process-wide database; every data access object, repository and scraper of the process uses it. */
+export const brisav4Db = new BrisaV4Db();
+
+/** Closes the process-wide connection so that the next statement opens the database afresh (tests). */
+export function resetBrisaV4Db(): Promise<void> {
+  return brisav4Db.close();
+}
+
+/**
+ * Replaces a stored set of rows by `rows`, the way every scraper stores its lists:
+ * 1. an empty list changes nothing;
+ * 2. `stored` (the rows in scope) is read;
+ * 3. every stored row equal to no row of the list, and passing `mayDelete`, is deleted by its primary key,
+ *    one statement after another;
+ * 4. all rows of the list are written in one batch of INSERT OR REPLACE, in list order, one transaction.
+ * Deletes made before a failure stay made; a failure in the batch writes none of its rows.
+ */
+export async function replaceStoredSet<R extends object>(
+  db: BrisaV4Db,
+  table: Table<R>,
+  rows: readonly R[],
+  stored: () => Promise<readonly R[]>,
+  mayDelete: (row: R) => boolean = () => true,
+): Promise<void> {
+  if (rows.length === 0) return;
+  for (const old of await stored()) {
+    if (rows.some((r) => table.equals(r, old))) continue;
+    if (!mayDelete(old)) continue;
+    await db.deleteRow(table, old);
+  }
+  await db.batch((b) => b.insertAll(table, rows, 'insertOrReplace'));
+}

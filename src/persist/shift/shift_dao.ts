@@ -1,0 +1,21 @@
+import { type BrisaV4Db, brisav4Db, replaceStoredSet, where } from '../database';
+import { type ShiftDO, ShiftTable } from './shift_table';
+
+export class ShiftDao {
+  constructor(private readonly db: BrisaV4Db = brisav4Db) {}
+
+  /** The shift whose "from" is the same second as `date`; two such shifts fail the read. */
+  getShiftByFromDate(date: Date): Promise<ShiftDO | undefined> {
+    return this.db.selectSingle(ShiftTable, { where: where.eq(ShiftTable.c.from, date) });
+  }
+
+  /** The shift whose "to" is the same second as `date`; two such shifts fail the read. */
+  getShiftByToDate(date: Date): Promise<ShiftDO | undefined> {
+    return this.db.selectSingle(ShiftTable, { where: where.eq(ShiftTable.c.to, date) });
+  }
+
+  /** Replaces the whole shift table. */
+  upsertShiftList(shifts: readonly ShiftDO[]): Promise<void> {
+    return replaceStoredSet(this.db, ShiftTable, shifts, () => this.db.select(ShiftTable));
+  }
+}
