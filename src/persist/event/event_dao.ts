@@ -1,0 +1,180 @@
+// The event table: plain reads and single-row writes, and the move of course events from the template week
+// (Monday 1 January 1027 onwards) onto the real calendar of their semester.
+//
+// Teaching weeks: the first quarter of a half-year semester (autumn, spring) is weeks 1–8, the second
+// (winter, summer) weeks 9–16. Week 1 begins on the semester's start date, week 9 56 days later. All day
+// arithmetic adds whole calendar days, so a clock change inside the semester does not move a date.
+import { addDays, differenceInCalendarDays } from 'date-fns';
+import { templateMonday } from '../../domain/event';
+import { DataOrigin, Frequency, Semester, semesterFullOf } from '../../domain/types/semester';
+import type { SemesterFull, SemesterShort } from '../../domain/types/semester';
+import { type BrisaV4Db, brisav4Db, where } from '../database';
+import { type SemesterDO, SemesterTable } from '../semester/semester_table';
+import { type EventDO, EventTable } from './event_table';
+
+/** Days from the start of a semester to the start of its second quarter (week 9). */
+const SECOND_QUARTER_OFFSET = 56;
+
+/** A course event that cannot be placed on the calendar: no usable semester row for its term. */
+export class SemesterLookupError extends Error {
+  override readonly name = 'SemesterLookupError';
+}
+
+function isSecondQuarter(s: Semester): boolean {
+  return s === Semester.winter || s === Semester.summer;
+}
+
+function isFirstQuarter(s: Semester): boolean {
+  return s === Semester.autumn || s === Semester.spring;
+}
+
+export class EventDao {
+  constructor(private readonly db: BrisaV4Db = brisav4Db) {}
+
+  /** Every event row of the student with the given origin. */
+  getEventList(studentId: string, origin: DataOrigin): Promise<EventDO[]> {
+    const c = EventTable.c;
+    return this.db.select(EventTable, {
+      where: where.and(where.eq(c.studentId, studentId), where.eq(c.origin, origin)),
+    });
+  }
+
+  /**
+   * The candidate rows of one day (a local midnight): rows whose startDate…endDate range contains the day,
+   * and exam rows dated that day. Repeating events still have to be matched to the day by the caller.
+   */
+  getEventListOfDate(studentId: string, day: Date): Promise<EventDO[]> {
+    const c = EventTable.c;
+    return this.db.select(EventTable, {
+      where: where.and(
+        where.eq(c.studentId, studentId),
+        where.or(
+          where.and(where.le(c.startDate, day), where.ge(c.endDate, day)),
+          where.and(where.eq(c.date, day), where.eq(c.origin, DataOrigin.exam)),
+        ),
+      ),
+    });
+  }
+
+  /**
+   * Stores the course events of one quarter. The events come on the template week; each is moved to its
+   * real date and given the first and last day of its term. Stored course events of `year` whose term
+   * covers `quarter` and that are not among the new rows are deleted; everything else stays.
+   * Every new row is computed before anything is written, so a failed semester lookup changes nothing;
+   * the deletes and the inserts run in one transaction.
+   */
+  async upsertCourseEvent(events: readonly EventDO[], year: number, quarter: SemesterShort): Promise<void> {
+    if (events.length === 0) return;
+    const studentId = events[0]!.studentId;
+    const stored = await this.getEventList(studentId, DataOrigin.course);
+    const semesters = await this.db.select(SemesterTable, {
+      where: where.eq(SemesterTable.c.studentId, studentId),
+    });
+
+    const rows: EventDO[] = events.map((e) =>
+      Object.freeze({
+        ...e,
+        date: this._getDate(semesters, e),
+        startDate: this._getSemeterStart(semesters, e.year, e.semester),
+        endDate: this._getSemeterEnd(semesters, e.year, e.semester),
+      }),
+    );
+
+    const obsolete = stored.filter((old) => {
+      if (rows.some((r) => EventTable.equals(r, old))) return false;
+      if (old.year === undefined) {
+        throw new SemesterLookupError(`stored course event ${old.id} has no year`);
+      }
+      return old.year === year && old.semester !== undefined && old.semester.contain(quarter);
+    });
+
+    await this.db.batch((b) => {
+      for (const old of obsolete) b.deleteWhere(EventTable, keyOf(old));
+      b.insertAll(EventTable, rows, 'insertOrReplace');
+    });
+  }
+
+  /**
+   * Stores the exam events of one half-year as they come. Stored exam events of `year` and `semester`
+   * that are not among the new ones are deleted; exam events without a term stay.
+   */
+  async upsertExamEvent(events: readonly EventDO[], year: number, semester: SemesterFull): Promise<void> {
+    if (events.length === 0) return;
+    const stored = await this.getEventList(events[0]!.studentId, DataOrigin.exam);
+    const obsolete = stored.filter(
+      (old) =>
+        !events.some((e) => EventTable.equals(e, old)) &&
+        old.year === year &&
+        old.semester !== undefined &&
+        semesterFullOf(old.semester) === semester,
+    );
+    await this.db.batch((b) => {
+      for (const old of obsolete) b.deleteWhere(EventTable, keyOf(old));
+      b.insertAll(EventTable, events, 'insertOrReplace');
+    });
+  }
+
+  /** Inserts the row, or updates every column of the stored row with the same key. */
+  upsertOneEvent(event: EventDO): Promise<void> {
+    return this.db.insertOnConflictUpdate(EventTable, event);
+  }
+
+  /** Deletes the stored row with the same key (student id and id). */
+  async deleteOneEvent(event: EventDO): Promise<void> {
+    await this.db.deleteRow(EventTable, event);
+  }
+
+  /** The one semester row of the student for the half-year of term `s` in year `y`. */
+  _lookUpSemester(rows: readonly SemesterDO[], y: number | undefined, s: Semester | undefined): SemesterDO {
+    if (y === undefined || s === undefined) {
+      throw new SemesterLookupError('a course event needs a year and a term to be placed on the calendar');
+    }
+    const full = semesterFullOf(s);
+    const found = rows.filter((r) => r.year === y && r.semester === full);
+    if (found.length !== 1) {
+      throw new SemesterLookupError(
+        found.length === 0
+          ? `no calendar for ${y} ${full} (term ${s})`
+          : `${found.length} calendars for ${y} ${full} (term ${s})`,
+      );
+    }
+    const row = found[0]!;
+    if (row.startDate === undefined)
+      throw new SemesterLookupError(`the calendar of ${y} ${full} has no start date`);
+    return row;
+  }
+
+  /** The first day on which events of term `s` may occur: week 9 for winter and summer, else week 1. */
+  _getSemeterStart(rows: readonly SemesterDO[], y: number | undefined, s: Semester | undefined): Date {
+    const row = this._lookUpSemester(rows, y, s);
+    return isSecondQuarter(s!) ? addDays(row.startDate!, SECOND_QUARTER_OFFSET) : new Date(row.startDate!);
+  }
+
+  /** The last day (inclusive) on which events of term `s` may occur: Sunday of week 8 for autumn and spring. */
+  _getSemeterEnd(rows: readonly SemesterDO[], y: number | undefined, s: Semester | undefined): Date {
+    const row = this._lookUpSemester(rows, y, s);
+    if (isFirstQuarter(s!)) return addDays(row.startDate!, SECOND_QUARTER_OFFSET - 1);
+    if (row.endDate === undefined)
+      throw new SemesterLookupError(`the calendar of ${y} ${row.semester} has no end date`);
+    return new Date(row.endDate);
+  }
+
+  /** The real date of a course event laid out on the template week. */
+  _getDate(rows: readonly SemesterDO[], event: EventDO): Date {
+    const row = this._lookUpSemester(rows, event.year, event.semester);
+    const start = row.startDate!;
+    if (event.frequency === Frequency.once) {
+      return addDays(start, differenceInCalendarDays(event.date, templateMonday));
+    }
+    const d = event.date.getDate();
+    return addDays(start, isSecondQuarter(event.semester!) ? d + SECOND_QUARTER_OFFSET - 1 : d - 1);
+  }
+}
+
+function keyOf(row: EventDO) {
+  const c = EventTable.c;
+  return where.and(where.eq(c.studentId, row.studentId), where.eq(c.id, row.id));
+}
+
+/** The data access object of the event table on the process-wide database. */
+export const eventDao = new EventDao();
