@@ -22,8 +22,9 @@ function causeCode(e: unknown): string | undefined {
 
 /**
  * Raw HTTP over Node's fetch: redirects are not followed, every status comes back, repeated Set-Cookie
- * headers stay separate. One timer covers the phase before the answer's head (connect and send), then the
- * receive time-out is restarted by every chunk of the body.
+ * headers stay separate. fetch does not tell when the connection is up, so one timer of the longest
+ * phase time-out covers connecting, sending and waiting for the answer's head ("no answer within 5 seconds"
+ * on the usual settings); then the receive time-out is restarted by every chunk of the body.
  */
 export class FetchTransport implements HttpTransport {
   async request(req: TransportRequest): Promise<TransportResponse> {
@@ -38,7 +39,7 @@ export class FetchTransport implements HttpTransport {
         ctrl.abort();
       }, ms);
     };
-    arm(req.connectTimeoutMs + req.sendTimeoutMs);
+    arm(Math.max(req.connectTimeoutMs, req.sendTimeoutMs, req.receiveTimeoutMs));
     try {
       const res = await fetch(req.url, {
         method: req.method,
