@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { SemesterFull } from '../../domain/types/semester';
+import { brisav4Db } from '../database';
+import { StatisticsDao } from '../statistics/statistics_dao';
+import type { StatisticsDO } from '../statistics/statistics_table';
+import { ScoreDao } from './score_dao';
+import type { ScoreDO } from './score_table';
+
+const S = '3200100001';
+const score = (courseName: string, over: Partial<ScoreDO> = {}): ScoreDO => ({
+  studentId: S,
+  courseName,
+  year: 2023,
+  semester: SemesterFull.autumnWinter,
+  credit: 4,
+  mark5: 4.5,
+  originScore: '92',
+  ...over,
+});
+
+describe('ScoreDao', () => {
+  const dao = new ScoreDao();
+
+  it('replaces every score of the student: a changed mark is deleted and written again', async () => {
+    await dao.insertScoreList([
+      score('高等数学'),
+      score('线性代数'),
+      score('物理', { studentId: '3200100002' }),
+    ]);
+    const changed = score('高等数学', { mark5: 3.9, originScore: '86' });
+    const deletes: string[] = [];
+    const original = brisav4Db.deleteRow.bind(brisav4Db);
+    brisav4Db.deleteRow = (async (table, row) => {
+      deletes.push((row as ScoreDO).courseName);
+      return original(table, row);
+    }) as typeof brisav4Db.deleteRow;
+    try {
+      await dao.insertScoreList([changed, score('英语')]);
+    } finally {
+      brisav4Db.deleteRow = original;
+    }
+    expect(deletes.sort()).toEqual(['线性代数', '高等数学'].sort());
+    const byName = (rows: ScoreDO[]) => [...rows].sort((a, b) => a.courseName.localeCompare(b.courseName));
+    expect(byName(await dao.getScoreOfAll(S))).toEqual(byName([changed, score('英语')]));
+    expect(await dao.getScoreOfAll('3200100002')).toHaveLength(1);
+    await dao.insertScoreList([]);
+    expect(await dao.getScoreOfAll(S)).toHaveLength(2);
+  });
+
+  it('reads the score of one class, or nothing', async () => {
+    await dao.insertScoreList([
+      score('高等数学'),
+      score('高等数学', { semester: SemesterFull.springSummer, mark5: 3 }),
+    ]);
+    expect(await dao.getScoreOfOneClass(S, '高等数学', 2023, SemesterFull.autumnWinter)).toEqual(
+      score('高等数学'),
+    );
+    expect(await dao.getScoreOfOneClass(S, '体育', 2023, SemesterFull.autumnWinter)).toBeUndefined();
+  });
+});
+
+describe('StatisticsDao', () => {
+  it('replaces every statistics row of the student and nobody else', async () => {
+    const dao = new StatisticsDao();
+    const row = (year: number, semester: SemesterFull, gpa5: number, studentId = S): StatisticsDO => ({
+      studentId,
+      year,
+      semester,
+      gpa5,
+      gpa100: 90,
+      credit: 20,
+    });
+    await dao.insertStatisticsList([
+      row(2023, SemesterFull.autumnWinter, 4),
+      row(2023, SemesterFull.none, 4),
+    ]);
+    await dao.insertStatisticsList([row(2023, SemesterFull.none, 4, '3200100002')]);
+    await dao.insertStatisticsList([row(2023, SemesterFull.autumnWinter, 4.2)]);
+    expect(await dao.getStatisticsOfAll(S)).toEqual([row(2023, SemesterFull.autumnWinter, 4.2)]);
+    expect(await dao.getStatisticsOfAll('3200100002')).toHaveLength(1);
+  });
+});
