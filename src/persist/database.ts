@@ -356,8 +356,14 @@ export class BrisaV4Db {
   async batch(build: (batch: Batch) => void): Promise<void> {
     const b = new Batch();
     build(b);
-    if (b.statements.length === 0) return;
-    await this.enqueue((d) => d.batch(b.statements));
+    await this.runBatch(b);
+  }
+
+  /** Runs the statements of a batch built beforehand inside one transaction. */
+  async runBatch(batch: Batch): Promise<void> {
+    const statements = [...batch.statements];
+    if (statements.length === 0) return;
+    await this.enqueue((d) => d.batch(statements));
   }
 
   /** A read of fixed SQL text written in this code (schema checks, pragmas); values only as parameters. */
@@ -402,7 +408,9 @@ export function resetBrisaV4Db(): Promise<void> {
  * 3. every stored row equal to no row of the list, and passing `mayDelete`, is deleted by its primary key,
  *    one statement after another;
  * 4. all rows of the list are written in one batch of INSERT OR REPLACE, in list order, one transaction.
- * Deletes made before a failure stay made; a failure in the batch writes none of its rows.
+ * The rows are encoded before step 2, so a row with a value its column cannot hold fails the call with
+ * nothing deleted. Deletes made before a later failure stay made; a failure in the batch writes none of
+ * its rows.
  */
 export async function replaceStoredSet<R extends object>(
   db: BrisaV4Db,
@@ -412,10 +420,13 @@ export async function replaceStoredSet<R extends object>(
   mayDelete: (row: R) => boolean = () => true,
 ): Promise<void> {
   if (rows.length === 0) return;
+  // Encoded before anything is deleted: a row that cannot be stored at all fails with nothing changed.
+  const inserts = new Batch();
+  inserts.insertAll(table, rows, 'insertOrReplace');
   for (const old of await stored()) {
     if (rows.some((r) => table.equals(r, old))) continue;
     if (!mayDelete(old)) continue;
     await db.deleteRow(table, old);
   }
-  await db.batch((b) => b.insertAll(table, rows, 'insertOrReplace'));
+  await db.runBatch(inserts);
 }

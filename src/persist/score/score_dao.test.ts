@@ -80,3 +80,13 @@ describe('StatisticsDao', () => {
     expect(await dao.getStatisticsOfAll('3200100002')).toHaveLength(1);
   });
 });
+
+describe('a replacement with a row that cannot be stored', () => {
+  it('fails before deleting anything', async () => {
+    const dao = new ScoreDao();
+    await dao.insertScoreList([score('高等数学'), score('线性代数')]);
+    const broken = { ...score('英语'), originScore: undefined } as unknown as ScoreDO;
+    await expect(dao.insertScoreList([score('高等数学'), broken])).rejects.toThrow(/"origin_score"/);
+    expect(await dao.getScoreOfAll(S)).toHaveLength(2);
+  });
+});
