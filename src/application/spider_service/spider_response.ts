@@ -3,6 +3,8 @@
 // arrangements, terms) together with small typed field readers for untyped JSON.
 import { platform, hasPlatform } from '../../platform';
 import { Semester, WeekArrangement, Weekday } from '../../domain/types/semester';
+import type { CookieResponse } from '../cookie_dio';
+import { describeError, DioException } from '../errors';
 
 /** A university answer that a scraper cannot read. Its message says what was wrong. */
 export class ParseException extends Error {
@@ -233,5 +235,40 @@ export function readGradWeekArrangement(value: unknown, weekText: string | undef
         : WeekArrangement.specific2_1;
     default:
       throw parseException(`unknown postgraduate weekArrangement format: ${showValue(value)}`);
+  }
+}
+
+/**
+ * The JSON of an answer of a university system. An answer that is not a success (a 500, a redirect to the
+ * login page) fails with a `DioException`; a body that is not JSON with a `ParseException`. The body is read
+ * as text whatever its content type says, since the systems do not always label their JSON.
+ */
+export function readJsonAnswer(res: CookieResponse, what: string): Json {
+  if (res.status < 200 || res.status > 299) {
+    throw new DioException('badResponse', `${what}: answered with status ${res.status}`);
+  }
+  return parseJson(res.text, what);
+}
+
+/** The academic-year text of `year`: 2023 → 2023-2024. */
+export function yearText(year: number): string {
+  return `${year}-${year + 1}`;
+}
+
+/** The text form of a failure in the scrapers' log lines. */
+export function errorText(e: unknown): string {
+  return describeError(e);
+}
+
+/**
+ * Sends a scraper failure to the crash reporter with its stack, unless it is a `ParseException` (those
+ * were reported when they were raised).
+ */
+export function reportScraperFailure(e: unknown): void {
+  if (e instanceof ParseException) return;
+  try {
+    if (hasPlatform()) platform().crash.captureException(e, e instanceof Error ? e.stack : new Error().stack);
+  } catch {
+    // Reporting must not replace the failure being handled.
   }
 }
