@@ -157,9 +157,9 @@ export interface AcademicData {
 // Calendar and codes
 
 /** Monday of teaching week 1: autumn-winter from the first Monday on or after 8 September of `year`,
- * spring-summer from the first Monday on or after 24 February of `year` + 1. */
+ * spring-summer from the first Monday on or after 20 February of `year` + 1. */
 export function termStart(year: number, semester: HalfYear): Date {
-  const anchor = semester === 'autumnWinter' ? new Date(year, 8, 8) : new Date(year + 1, 1, 24);
+  const anchor = semester === 'autumnWinter' ? new Date(year, 8, 8) : new Date(year + 1, 1, 20);
   return anchor.getDay() === 1 ? anchor : nextMonday(anchor);
 }
 
