@@ -22,12 +22,11 @@ export class CalendarLumoService {
   async getCalendarOfYear(year: number): Promise<SemesterDO[]> {
     try {
       const answer = await getLumoYear(this.cookieClient, SEMESTER_INFO_PATH, year);
-      const data = answer['data'];
-      if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
-        if ((data as Record<string, unknown>)['semesters'] == null) return [];
-      }
-      const response = LumoResponse.fromJson(answer, (d) => CalendarListLumoDTO.fromJson(d));
-      return response.data.semesters.map((s) => s.toSemesterDO(this.userId));
+      // "data" without "semesters" (absent or null) is a year the backend has nothing for.
+      const response = LumoResponse.fromJson(answer, (d) =>
+        d['semesters'] == null ? null : CalendarListLumoDTO.fromJson(d),
+      );
+      return response.data === null ? [] : response.data.semesters.map((s) => s.toSemesterDO(this.userId));
     } catch (e) {
       console.log('[REFRESH] update calendar data failed');
       throw reportAndWrap(e);

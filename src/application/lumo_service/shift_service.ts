@@ -20,12 +20,11 @@ export class ShiftLumoService {
   async getShiftOfYear(year: number): Promise<ShiftDO[]> {
     try {
       const answer = await getLumoYear(this.cookieClient, SEMESTER_SHIFT_PATH, year);
-      const data = answer['data'];
-      if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
-        if ((data as Record<string, unknown>)['shifts'] == null) return [];
-      }
-      const response = LumoResponse.fromJson(answer, (d) => ShiftListDTO.fromJson(d));
-      return response.data.shifts.map((s) => s.toShiftDO());
+      // "data" without "shifts" (absent or null) is a year the backend has nothing for.
+      const response = LumoResponse.fromJson(answer, (d) =>
+        d['shifts'] == null ? null : ShiftListDTO.fromJson(d),
+      );
+      return response.data === null ? [] : response.data.shifts.map((s) => s.toShiftDO());
     } catch (e) {
       throw reportAndWrap(e);
     }
