@@ -57,6 +57,24 @@ export class EventDao {
   }
 
   /**
+   * The candidate rows of every day from `first` to `last` (local midnights, both included) at once: rows
+   * whose startDate…endDate range overlaps those days, and exam rows dated within them. This is a superset
+   * of the rows `getEventListOfDate` gives for each of the days; the caller picks each day's rows from it.
+   */
+  getEventListBetween(studentId: string, first: Date, last: Date): Promise<EventDO[]> {
+    const c = EventTable.c;
+    return this.db.select(EventTable, {
+      where: where.and(
+        where.eq(c.studentId, studentId),
+        where.or(
+          where.and(where.le(c.startDate, last), where.ge(c.endDate, first)),
+          where.and(where.eq(c.origin, DataOrigin.exam), where.ge(c.date, first), where.le(c.date, last)),
+        ),
+      ),
+    });
+  }
+
+  /**
    * Stores the course events of one quarter. The events come on the template week; each is moved to its
    * real date and given the first and last day of its term. Stored course events of `year` whose term
    * covers `quarter` and that are not among the new rows are deleted; everything else stays.

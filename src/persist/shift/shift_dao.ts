@@ -14,6 +14,17 @@ export class ShiftDao {
     return this.db.selectSingle(ShiftTable, { where: where.eq(ShiftTable.c.to, date) });
   }
 
+  /** Every shift whose "from" or "to" lies between `first` and `last` (both included). */
+  getShiftListBetween(first: Date, last: Date): Promise<ShiftDO[]> {
+    const c = ShiftTable.c;
+    return this.db.select(ShiftTable, {
+      where: where.or(
+        where.and(where.ge(c.from, first), where.le(c.from, last)),
+        where.and(where.ge(c.to, first), where.le(c.to, last)),
+      ),
+    });
+  }
+
   /** Replaces the whole shift table. */
   upsertShiftList(shifts: readonly ShiftDO[]): Promise<void> {
     return replaceStoredSet(this.db, ShiftTable, shifts, () => this.db.select(ShiftTable));
