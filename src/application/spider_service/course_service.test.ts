@@ -11,7 +11,7 @@ import {
 } from '../../domain/types/semester';
 import { CourseDao } from '../../persist/course/course_dao';
 import type { CourseDO } from '../../persist/course/course_table';
-import { EventDao } from '../../persist/event/event_dao';
+import { EventDao, SemesterLookupError } from '../../persist/event/event_dao';
 import { SemesterDao } from '../../persist/semester/semester_dao';
 import { Errors } from '../errors';
 import {
@@ -566,6 +566,44 @@ describe('storing a term', () => {
       1,
     );
     expect(await new EventDao().getEventList(ID, DataOrigin.course)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a listed-weeks class whose week text is no list',
+      { kbList: [zdbkEntry()] },
+      { dsz: '10', zc: '1-8' },
+      /1-8/,
+    ],
+    [
+      'a class without a term (no calendar to place it on)',
+      { kbList: [zdbkEntry({ xxq: undefined })] },
+      undefined,
+      SemesterLookupError,
+    ],
+  ])('writes nothing when the events cannot be made: %s', async (_n, zdbk, grad, failure) => {
+    await seedSemesters();
+    university.on(ZDBK_COURSE_PATH, {
+      json: { kbList: [zdbkEntry({ kcb: '线性代数<br>秋<br>李四<br>东2-202zwf' })] },
+    });
+    await service().updateCourseOfSemester(2023, SemesterShort.autumn);
+    const courses = await new CourseDao().getCourseListOfSemester(ID, 2023, SemesterFull.autumnWinter);
+    const events = await new EventDao().getEventList(ID, DataOrigin.course);
+
+    university.on(ZDBK_COURSE_PATH, { json: zdbk });
+    if (grad)
+      university.on(YJSY_COURSE_PATH, {
+        json: {
+          result: { kcbMap: { '2': { '1': cell({ bjbh: 'G', kcmc: '研究生英语', pkxq: '13', ...grad }) } } },
+        },
+      });
+    await expect(
+      service(grad !== undefined).updateCourseOfSemester(2023, SemesterShort.autumn),
+    ).rejects.toThrow(failure);
+    expect(await new CourseDao().getCourseListOfSemester(ID, 2023, SemesterFull.autumnWinter)).toEqual(
+      courses,
+    );
+    expect(await new EventDao().getEventList(ID, DataOrigin.course)).toEqual(events);
   });
 
   it('refreshes the four quarters of a year and fails with the first failure after all have finished', async () => {

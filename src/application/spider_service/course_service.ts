@@ -10,6 +10,8 @@ import { CourseDao } from '../../persist/course/course_dao';
 import type { CourseDO } from '../../persist/course/course_table';
 import { type BrisaV4Db, brisav4Db } from '../../persist/database';
 import { EventDao } from '../../persist/event/event_dao';
+import type { EventDO } from '../../persist/event/event_table';
+import { SemesterDao } from '../../persist/semester/semester_dao';
 import { Errors } from '../errors';
 import { Status } from '../zjuam';
 import type { ZjuamClient } from '../zjuam';
@@ -225,6 +227,7 @@ function gradWeekday(key: string): Weekday {
 export class CourseSpiderService {
   private readonly courseDao: CourseDao;
   private readonly eventDao: EventDao;
+  private readonly semesterDao: SemesterDao;
 
   constructor(
     readonly yjsyClient: ZjuamClient,
@@ -235,6 +238,7 @@ export class CourseSpiderService {
   ) {
     this.courseDao = new CourseDao(database);
     this.eventDao = new EventDao(database);
+    this.semesterDao = new SemesterDao(database);
   }
 
   /** Refreshes the four quarters of `year` concurrently; fails with the first failure once all are done. */
@@ -250,23 +254,45 @@ export class CourseSpiderService {
     if (failures.length > 0) throw failures[0];
   }
 
-  /** Fetches, stores and turns into events the classes of one quarter. Nothing is stored on a failed fetch. */
+  /**
+   * Fetches, stores and turns into events the classes of one quarter. Nothing is stored when the fetch
+   * fails, and nothing either when the events of the rows cannot be made (a listed-weeks class whose week
+   * text is not a list of week numbers) or placed on the semester calendar: both are checked before the
+   * course rows are written, so that the stored courses and events of the term never disagree.
+   */
   async updateCourseOfSemester(year: number, quarter: SemesterShort): Promise<void> {
     const rows = await this.getCourseDataOfSemester(year, quarter);
     if (this.yjsyClient.status === Status.success) {
       rows.push(...(await this.getCourseDataOfSemesterGrad(year, quarter)));
     }
+    const events = this._courseEvents(rows);
+    await this._checkPlacement(events);
     await this.courseDao.upsertCourseListOfSemester(rows, year, quarter);
-    await this.updateEvent(rows, year, quarter);
+    await this.eventDao.upsertCourseEvent(events, year, quarter);
   }
 
   /** Rebuilds the course events of one quarter from its rows. */
   async updateEvent(rows: readonly CourseDO[], year: number, quarter: SemesterShort): Promise<void> {
-    const events = rows
+    await this.eventDao.upsertCourseEvent(this._courseEvents(rows), year, quarter);
+  }
+
+  /** The event rows of course rows, in row order. */
+  _courseEvents(rows: readonly CourseDO[]): EventDO[] {
+    return rows
       .map((row) => Course.fromCourseDO(row))
       .flatMap((course) => Event.eventsOfCourse(course))
       .map((event) => event.toEventDO(this.studentId));
-    await this.eventDao.upsertCourseEvent(events, year, quarter);
+  }
+
+  /** Fails as the event table would when an event cannot be placed on its semester's calendar. */
+  async _checkPlacement(events: readonly EventDO[]): Promise<void> {
+    if (events.length === 0) return;
+    const semesters = await this.semesterDao.getSemesterOfAll(this.studentId);
+    for (const e of events) {
+      this.eventDao._getDate(semesters, e);
+      this.eventDao._getSemeterStart(semesters, e.year, e.semester);
+      this.eventDao._getSemeterEnd(semesters, e.year, e.semester);
+    }
   }
 
   /** The undergraduate classes of one quarter: zdbk, or appservice when zdbk fails. */
