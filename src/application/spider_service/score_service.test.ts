@@ -259,11 +259,9 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
   });
 
   it('adds the graduate grades when the graduate login succeeded, with the access token', async () => {
-    fake
-      .answer(ZDBK_SCORE_PATH, { json: { items: [] } })
-      .answer(YJSY_SCORE_PATH, {
-        json: { success: true, result: [{ id: '2023162112', kcmc: '高级算法', xf: 3.0, zf: 91 }] },
-      });
+    fake.answer(ZDBK_SCORE_PATH, { json: { items: [] } }).answer(YJSY_SCORE_PATH, {
+      json: { success: true, result: [{ id: '2023162112', kcmc: '高级算法', xf: 3.0, zf: 91 }] },
+    });
     await service(GRAD, Status.success).updateScoreOfAll();
     expect(await stored(GRAD)).toEqual([row('高级算法', 2023, AW, 3, 0, '91', GRAD)]);
     const grad = fake.seen.find((r) => r.path === YJSY_SCORE_PATH);

@@ -4,6 +4,7 @@ import { type SchoolTerm, type SemesterFull } from '../../domain/types/semester'
 import { UpdateTimeType } from '../../domain/types/updateTimeType';
 import { type BrisaV4Db, brisav4Db } from '../../persist/database';
 import { UpdateTimeDao } from '../../persist/updateTime/updateTime_dao';
+import type { Errors } from '../errors';
 import { serviceLoginUrls, Source, ZjuamClient } from '../zjuam';
 import { CourseSpiderService } from './course_service';
 import { ExamSpiderService } from './exam_service';
@@ -48,6 +49,9 @@ export class SpiderService {
   /** Its `status` tells whether graduate data are fetched (and lets the refresh report a failed login). */
   readonly yjsyClient = new ZjuamClient(Source.yjsy);
   readonly database: BrisaV4Db = brisav4Db;
+
+  /** What each client's login of the first `checkLogin` returned (the refresh reports wrong credentials). */
+  readonly loginResults = new Map<Source, Errors>();
 
   private scrapers: Scrapers | undefined;
   /** The first `checkLogin` while it runs, so that callers that overlap share it. */
@@ -103,11 +107,14 @@ export class SpiderService {
 
   private async logIn(): Promise<Scrapers> {
     const urls = serviceLoginUrls();
-    await Promise.all([
+    const results = await Promise.all([
       this.yjsyClient.login(urls.yjsy, this.userId, this.password),
       this.zdbkClient.login(urls.zdbk, this.userId, this.password),
       this.appserviceClient.login(urls.appservice, this.userId, this.password),
     ]);
+    this.loginResults.set(Source.yjsy, results[0]);
+    this.loginResults.set(Source.zdbk, results[1]);
+    this.loginResults.set(Source.appservice, results[2]);
     const clients = [this.yjsyClient, this.appserviceClient, this.zdbkClient] as const;
     const scoreService = new ScoreSpiderService(...clients, this.userId, this.database);
     const examService = new ExamSpiderService(...clients, this.userId, this.database);
