@@ -76,7 +76,8 @@ export function parseJson(body: string, what: string): Json {
   try {
     return JSON.parse(body) as Json;
   } catch {
-    throw parseException(`${what}: the answer is not JSON: ${body.slice(0, 80)}`);
+    // The body itself stays out of the message: it goes to the crash reporter and the log.
+    throw parseException(`${what}: the answer is not JSON (${body.length} characters)`);
   }
 }
 
