@@ -17,6 +17,8 @@ import { EventDao, SemesterLookupError } from '../../persist/event/event_dao';
 import { ExamDao } from '../../persist/exam/exam_dao';
 import type { ExamDO } from '../../persist/exam/exam_table';
 import { SemesterDao } from '../../persist/semester/semester_dao';
+import { setPlatform } from '../../platform';
+import { createNodePlatform } from '../../platform/node';
 import { Errors } from '../errors';
 import {
   APPSERVICE_COURSE_PATH,
@@ -275,7 +277,6 @@ function rowsOrParseException<R>(read: () => R[], check: (r: R) => boolean): voi
 }
 
 describe('the readers of university answers', () => {
-  installScriptedUniversity();
   const courses = new CourseSpiderService(...scraperClients(true), ID);
   const exams = new ExamSpiderService(...scraperClients(true), ID);
   const Q = SemesterShort.autumn;
@@ -321,6 +322,7 @@ async function snapshot() {
 
 /** A fresh platform with the calendar of the term and one earlier successful refresh stored. */
 async function prepared() {
+  setPlatform(createNodePlatform());
   const { university } = installScriptedUniversity();
   await new SemesterDao().upsertSemesterList([
     {

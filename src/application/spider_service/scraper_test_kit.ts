@@ -1,8 +1,7 @@
 // Test support for the course and exam scrapers: a scripted stand-in for the three university systems,
 // installed as the platform's HTTP transport, and clients in a chosen login state. Used only by tests.
-import { setPlatform } from '../../platform';
-import type { HttpTransport, TransportRequest, TransportResponse } from '../../platform/types';
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { platform, setPlatform } from '../../platform';
+import type { HttpTransport, Platform, TransportRequest, TransportResponse } from '../../platform/types';
 import { Source, Status, ZjuamClient } from '../zjuam';
 
 export interface ScriptedAnswer {
@@ -61,10 +60,13 @@ export class ScriptedUniversity implements HttpTransport {
   }
 }
 
-/** A fresh in-memory platform whose HTTP transport is a new `ScriptedUniversity`. */
-export function installScriptedUniversity(): { university: ScriptedUniversity; platform: NodePlatform } {
+/**
+ * Replaces the HTTP transport of the current platform (a test's fresh one) by a new `ScriptedUniversity`;
+ * everything else of the platform, its database among it, stays.
+ */
+export function installScriptedUniversity(): { university: ScriptedUniversity; platform: Platform } {
   const university = new ScriptedUniversity();
-  const p: NodePlatform = { ...createNodePlatform(), http: university };
+  const p: Platform = { ...platform(), http: university };
   setPlatform(p);
   return { university, platform: p };
 }
