@@ -1,0 +1,46 @@
+import { setupIonicReact } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { prefs } from '../persist/prefs';
+import { Brisa4Router } from './router';
+import { isStartupRefreshDue } from './router_rules';
+import { refreshAll } from './utils/refresh';
+import { ToastHost } from './utils/toast_host';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/rubik/latin-400.css';
+import './theme/theme.css';
+
+// Material Design look on every platform.
+setupIonicReact({ mode: 'md' });
+
+export const APP_TITLE = 'LUMO Brisa V4';
+
+/**
+ * Starts a forced refresh in the background when the last successful refresh is more than a day old.
+ * Called once when the root is built.
+ */
+export function startupRefresh(now: Date = new Date()): boolean {
+  if (!isStartupRefreshDue(prefs.getString('lastUpdateSuccessTime'), now)) return false;
+  void refreshAll(true);
+  return true;
+}
+
+/** The root of the interface: the router, the themes following the system, and the toast on screen. */
+export function Brisa4App() {
+  const started = useRef(false);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    if (started.current) return;
+    started.current = true;
+    startupRefresh();
+  }, []);
+  return (
+    <>
+      <Brisa4Router />
+      <ToastHost />
+    </>
+  );
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import {
+  flattenRoutes,
+  isCommonWebViewSetup,
+  isStartupRefreshDue,
+  parseRefreshStamp,
+  redirectFor,
+  ROUTE_TABLE,
+} from './router_rules';
+
+describe('redirect rule', () => {
+  it.each([
+    ['/', false, '/login'],
+    ['/setting/about', false, '/login'],
+    ['/no/such/page', false, '/login'],
+    ['/login', false, undefined],
+    ['/webview', false, undefined],
+    ['/webview/', false, '/login'],
+    ['/login?next=/', false, '/login'],
+    ['/', true, undefined],
+    ['/setting/about', true, undefined],
+    ['/no/such/page', true, undefined],
+  ] as const)('%s with an account stored: %s → %s', (location, hasUser, target) => {
+    expect(redirectFor(location, hasUser)).toBe(target);
+  });
+});
+
+describe('route table', () => {
+  it('declares the full locations in order, children reached below their parent', () => {
+    expect(flattenRoutes(ROUTE_TABLE).map((r) => r.location)).toEqual([
+      '/',
+      '/login',
+      '/home',
+      '/schedule',
+      '/schedule/classtable',
+      '/setting',
+      '/setting/passport',
+      '/setting/about',
+      '/setting/feedback',
+      '/setting/hueChange',
+      '/setting/personal',
+      '/setting/help',
+      '/setting/time',
+      '/webview',
+    ]);
+  });
+});
+
+describe('web view setup', () => {
+  it.each([
+    [{ title: '服务条款', url: 'http://127.0.0.1:8716/brisav4/policy.html' }, true],
+    [{ title: '', url: 'https://example.org/' }, true],
+    [undefined, false],
+    [null, false],
+    ['http://127.0.0.1/', false],
+    [{ title: 1, url: 'http://127.0.0.1/' }, false],
+    [{ title: 't' }, false],
+    [{ title: 't', url: 'not a url' }, false],
+    [{ title: 't', url: 'javascript:alert(1)' }, false],
+  ])('%j is a setup: %s', (value, ok) => {
+    expect(isCommonWebViewSetup(value)).toBe(ok);
+  });
+});
+
+describe('start-up refresh', () => {
+  const now = new Date(2024, 2, 10, 12, 0, 0, 0);
+  it.each([
+    ['absent', undefined, true],
+    ['the basic default 19700101', '19700101', true],
+    ['24 h 59 min ago', '2024-03-09 11:01:00.000', false],
+    ['25 h 0 min ago', '2024-03-09 11:00:00.000', true],
+    ['one hour ago', '2024-03-10 11:00:00.000', false],
+    ['in the future', '2024-03-12 12:00:00.000', false],
+    ['with microseconds, 25 h ago', '2024-03-09 11:00:00.000123', true],
+    ['unreadable', 'yesterday', true],
+  ])('last success %s: due %s', (_what, stamp, due) => {
+    expect(isStartupRefreshDue(stamp, now)).toBe(due);
+  });
+
+  it('reads the basic form as local midnight and rejects impossible dates', () => {
+    expect(parseRefreshStamp('19700101')).toEqual(new Date(1970, 0, 1));
+    expect(parseRefreshStamp('20240230')).toBeUndefined();
+  });
+});

@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startCampus } from '../../../campus-sim/index';
+import type { Campus } from '../../../campus-sim/index';
+import { overrideConfig } from '../../config';
+import { platform } from '../../platform';
+import type { NodePlatform } from '../../platform/node';
+import { termsSetup } from './terms';
+import { checkPageLoads, onWebResourceError } from './web_view_loader';
+
+let campus: Campus;
+beforeAll(async () => {
+  campus = await startCampus();
+});
+afterAll(() => campus.stop());
+
+describe('web view load check', () => {
+  it('accepts the terms page of the backend and refuses a failing or unreachable page', async () => {
+    overrideConfig({ backendBase: campus.urls.backend });
+    const terms = termsSetup();
+    expect(terms).toEqual({ title: '服务条款', url: `${campus.urls.backend}/brisav4/policy.html` });
+    expect(await checkPageLoads(terms.url)).toEqual({ ok: true });
+
+    campus.faults.set('backend.policy', { status: 404 });
+    expect((await checkPageLoads(terms.url)).ok).toBe(false);
+    campus.faults.set('backend.policy', { close: true });
+    expect((await checkPageLoads(terms.url)).ok).toBe(false);
+    campus.faults.clear();
+
+    expect((await checkPageLoads('http://127.0.0.1:1/brisav4/policy.html')).ok).toBe(false);
+  });
+
+  it('reports a failed load with a stack trace, shows "加载网页失败" and closes the page', () => {
+    const p = platform() as NodePlatform;
+    const close = vi.fn();
+    const failure = new Error('connection refused');
+    onWebResourceError(failure, close);
+    expect(p.crash.events).toEqual([
+      { type: 'exception', error: failure, stack: expect.stringContaining('Error') },
+    ]);
+    expect(p.toaster.shown).toEqual([{ message: '加载网页失败', long: true, kind: 'error' }]);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
