@@ -1,0 +1,84 @@
+// The browser tests' world: a simulated campus on free ports and the app's local server (static build,
+// relay, settings) pointed at it, started once per test worker inside the worker's process.
+import { test as base, expect, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Campus, startCampus } from '../campus-sim/index';
+import { type Config, loadConfig } from '../src/config';
+import { type AppServer, startAppServer } from '../src/platform/web/app_server';
+
+export const ROOT = join(import.meta.dirname, '..');
+
+export interface Stack {
+  campus: Campus;
+  config: Config;
+  /** The production build of the app. */
+  app: AppServer | null;
+  /** The runtime check page (e2e/harness). */
+  harness: AppServer;
+}
+
+/** The settings of the app pointed at `campus`. */
+export function campusConfig(campus: Campus): Config {
+  return {
+    ...loadConfig(),
+    casBase: campus.urls.cas,
+    zdbkBase: campus.urls.zdbk,
+    appserviceBase: campus.urls.appservice,
+    yjsyBase: campus.urls.yjsy,
+    homePage: `${campus.urls.home}/`,
+    backendBase: campus.urls.backend,
+    sentryDsn: '',
+  };
+}
+
+export async function startStack(): Promise<Stack> {
+  const campus = await startCampus();
+  const config = campusConfig(campus);
+  const dist = join(ROOT, 'dist');
+  const app = existsSync(join(dist, 'index.html')) ? await startAppServer({ distDir: dist, config }) : null;
+  const harness = await startAppServer({ distDir: join(ROOT, 'dist-e2e'), config });
+  return { campus, config, app, harness };
+}
+
+export async function stopStack(s: Stack): Promise<void> {
+  await Promise.all([s.app?.stop(), s.harness.stop(), s.campus.stop()]);
+}
+
+/** Console lines and uncaught errors of a page, for assertions and for failure reports. */
+export function watchPage(page: Page): { lines: string[]; errors: string[] } {
+  const seen = { lines: [] as string[], errors: [] as string[] };
+  page.on('console', (m) => seen.lines.push(m.text()));
+  page.on('pageerror', (e) => seen.errors.push(`${e.name}: ${e.message}`));
+  return seen;
+}
+
+export type Harness = NonNullable<Window['brisaHarness']>;
+
+/** Opens the runtime check page and waits until its harness is ready. */
+export async function openHarness(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('#state')).toHaveText('ready');
+}
+
+export const test = base.extend<{ appUrl: string; harnessUrl: string }, { stack: Stack }>({
+  stack: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const s = await startStack();
+      await use(s);
+      await stopStack(s);
+    },
+    { scope: 'worker' },
+  ],
+  appUrl: async ({ stack }, use) => {
+    if (!stack.app)
+      throw new Error('the app is not built (dist/index.html is missing): run `npx vite build`');
+    await use(stack.app.url);
+  },
+  harnessUrl: async ({ stack }, use) => {
+    await use(stack.harness.url);
+  },
+});
+
+export { expect };

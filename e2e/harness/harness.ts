@@ -1,0 +1,118 @@
+// A page for the browser tests of the runtime: the app's own web adapters, database and university login,
+// without any screen, driven by the tests through `window.brisaHarness`.
+import { Source, ZjuamClient, serviceLoginUrls } from '../../src/application/zjuam';
+import { Errors } from '../../src/application/errors';
+import { config } from '../../src/config';
+import { SemesterFull } from '../../src/domain/types/semester';
+import { brisav4Db } from '../../src/persist/database';
+import { initSharedPreferences, prefs } from '../../src/persist/prefs';
+import { ShiftDao } from '../../src/persist/shift/shift_dao';
+import { ShiftTable } from '../../src/persist/shift/shift_table';
+import { platform, setPlatform, TransportError } from '../../src/platform';
+import { applyServerConfig, createWebPlatform } from '../../src/platform/web';
+
+setPlatform(createWebPlatform());
+
+const errorName = (e: Errors): string => Object.entries(Errors).find(([, v]) => v === e)?.[0] ?? e.message;
+
+const harness = {
+  /** The shift table's rows as plain values. */
+  async readShifts() {
+    const rows = await brisav4Db.select(ShiftTable);
+    return rows
+      .map((r) => ({ id: r.id, group: r.group, from: r.from.toISOString(), to: r.to?.toISOString() ?? null }))
+      .sort((a, b) => a.id - b.id);
+  },
+
+  /** Replaces the shift table by `count` shifts, one per day from 1 May 2025. */
+  async writeShifts(count: number, group: string) {
+    const shifts = Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      group,
+      year: 2024,
+      semester: SemesterFull.springSummer,
+      from: new Date(2025, 4, 1 + i),
+      ...(i % 2 === 0 ? { to: new Date(2025, 4, 10 + i) } : {}),
+    }));
+    await new ShiftDao().upsertShiftList(shifts);
+  },
+
+  /** A batch whose second statement breaks the primary key: it must leave the table as it was. */
+  async failingBatch() {
+    try {
+      await brisav4Db.batch((b) => {
+        const row = {
+          id: 900,
+          group: 'x',
+          year: 2024,
+          semester: SemesterFull.springSummer,
+          from: new Date(),
+        };
+        b.insert(ShiftTable, row);
+        b.insert(ShiftTable, row);
+      });
+      return 'committed';
+    } catch (e) {
+      return `failed: ${e instanceof Error ? e.message : String(e)}`;
+    }
+  },
+
+  async userVersion() {
+    const rows = await brisav4Db.customSelect('PRAGMA user_version');
+    return Number(Object.values(rows[0] ?? {})[0]);
+  },
+
+  async initPrefs() {
+    await initSharedPreferences();
+  },
+
+  async setPrefs(values: Record<string, string>) {
+    for (const [k, v] of Object.entries(values)) await prefs.setString(k, v);
+    await prefs.flush();
+  },
+
+  readPrefs(keys: string[]) {
+    return Object.fromEntries(keys.map((k) => [k, prefs.get(k) ?? null]));
+  },
+
+  /** Logs in to the academic-affairs system through the relay; the error value's name. */
+  async login(username: string, password: string) {
+    const client = new ZjuamClient(Source.zdbk);
+    const result = await client.login(serviceLoginUrls()[Source.zdbk], username, password);
+    return errorName(result);
+  },
+
+  /** One raw request through the transport; the status, or the failure kind. */
+  async raw(url: string) {
+    try {
+      const res = await platform().http.request({
+        method: 'GET',
+        url,
+        headers: [],
+        connectTimeoutMs: 2000,
+        sendTimeoutMs: 2000,
+        receiveTimeoutMs: 2000,
+      });
+      return {
+        status: res.status,
+        location: res.headers.find(([n]) => n === 'location')?.[1] ?? null,
+        cookies: res.headers.filter(([n]) => n === 'set-cookie').length,
+      };
+    } catch (e) {
+      return { error: e instanceof TransportError ? e.kind : String(e) };
+    }
+  },
+
+  config: () => config(),
+};
+
+declare global {
+  interface Window {
+    brisaHarness?: typeof harness;
+  }
+}
+
+void applyServerConfig().then(() => {
+  window.brisaHarness = harness;
+  document.getElementById('state')!.textContent = 'ready';
+});

@@ -1,0 +1,32 @@
+// The entry of the app in the browser: the web adapters first, then the start-up sequence, which ends by
+// rendering the app root.
+import { createRoot } from 'react-dom/client';
+import { setPlatform } from './platform';
+import { applyServerConfig, createWebPlatform } from './platform/web';
+import { startApp } from './startup';
+import { Brisa4App } from './ui/app';
+
+setPlatform(createWebPlatform());
+
+function rootElement(): HTMLElement {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('the page has no #root element');
+  return el;
+}
+
+async function main(): Promise<void> {
+  // The settings of the server that serves the app (the hosts its relay forwards to) come first.
+  await applyServerConfig();
+  await startApp({
+    ensureBinding: () => void rootElement(),
+    // The browser never runs background tasks; the entry (and all it pulls in) loads only if it is called.
+    backgroundEntry: async (taskName) => (await import('./background')).callbackDispatcher(taskName),
+    runApp: () => {
+      createRoot(rootElement()).render(<Brisa4App />);
+    },
+  });
+}
+
+main().catch((e: unknown) => {
+  console.log(`[ERROR] the app could not start: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+});

@@ -1,0 +1,57 @@
+// The adapters of the browser runtime.
+import type { Platform } from '../types';
+import { WebAppInfo } from './app_info';
+import { WebCrashReporter } from './crash';
+import { RelayTransport } from './http';
+import { WebPackageInstaller } from './installer';
+import { WebSqlDriverFactory } from './sqlite';
+import { WebTaskScheduler, WebWidgetChannel } from './stand_ins';
+import { LocalStorageKeyValueStore, WebCryptoSecureStore } from './stores';
+import { type WebToaster, webToaster } from './toaster';
+
+export { WebAppInfo } from './app_info';
+export { WebCrashReporter, type CrashSdk } from './crash';
+export { RelayTransport } from './http';
+export { WebPackageInstaller, saveAsDownload, type SaveFile } from './installer';
+export { applyServerConfig, readServedSettings } from './server_config';
+export { SqliteWorkerClient, WebSqlDriver, WebSqlDriverFactory, WebSqlError } from './sqlite';
+export { WebTaskScheduler, WebWidgetChannel, type RequestedTask, type WidgetCall } from './stand_ins';
+export {
+  IndexedDbKeyHolder,
+  LocalStorageKeyValueStore,
+  WebCryptoSecureStore,
+  type KeyHolder,
+} from './stores';
+export { WebToaster, webToaster, type ToastListener, type WebToast } from './toaster';
+
+export interface WebPlatform extends Platform {
+  readonly runtime: 'web';
+  readonly scheduler: WebTaskScheduler;
+  readonly widget: WebWidgetChannel;
+  readonly toaster: WebToaster;
+  readonly crash: WebCrashReporter;
+  readonly installer: WebPackageInstaller;
+}
+
+export interface WebPlatformOptions {
+  /** Where the relay of the local server is (same origin by default). */
+  relayEndpoint?: string;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+  const app = new WebAppInfo();
+  const http = new RelayTransport(options.relayEndpoint);
+  return {
+    runtime: 'web',
+    keyValue: new LocalStorageKeyValueStore(),
+    secure: new WebCryptoSecureStore(),
+    http,
+    crash: new WebCrashReporter(undefined, app.release),
+    scheduler: new WebTaskScheduler(),
+    app,
+    toaster: webToaster,
+    sql: new WebSqlDriverFactory(),
+    widget: new WebWidgetChannel(),
+    installer: new WebPackageInstaller(http),
+  };
+}
