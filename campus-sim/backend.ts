@@ -386,6 +386,9 @@ export const backendRoutes: Route[] = [
         headers: {
           'content-length': String(body.length),
           'content-disposition': 'attachment; filename="BrisaV4.apk"',
+          // The app in a browser downloads the package itself and must be allowed to read it.
+          'access-control-allow-origin': '*',
+          'access-control-expose-headers': 'content-disposition',
         },
       };
     },

@@ -52,6 +52,8 @@ export interface Fault {
   hang?: boolean;
   /** Close the connection without answering. */
   close?: boolean;
+  /** Send the body in pieces of `chunkBytes` with a pause of `pauseMs` before each (a slow connection). */
+  slowBody?: { chunkBytes: number; pauseMs: number };
 }
 
 /**
@@ -85,6 +87,7 @@ export class Faults {
       if (f.body !== undefined) out.body = f.body;
       if (f.hang) out.hang = true;
       if (f.close) out.close = true;
+      if (f.slowBody) out.slowBody = f.slowBody;
     }
     if (latency > 0) out.latencyMs = latency;
     return out;
@@ -278,6 +281,16 @@ export async function startService(
     }
     const headers: Record<string, string | string[]> = { 'content-type': type, ...(out.headers ?? {}) };
     res.writeHead(status, headers);
+    if (fault.slowBody && fault.slowBody.chunkBytes > 0) {
+      const { chunkBytes, pauseMs } = fault.slowBody;
+      const bytes = Buffer.from(text, 'utf8');
+      for (let at = 0; at < bytes.length && !res.destroyed; at += chunkBytes) {
+        await sleep(pauseMs);
+        res.write(bytes.subarray(at, at + chunkBytes));
+      }
+      res.end();
+      return;
+    }
     res.end(text);
   }
 

@@ -81,6 +81,8 @@ export type BackgroundEntry = (taskName: string, inputData?: Record<string, unkn
 export interface PeriodicTaskOptions {
   frequencySeconds: number;
   initialDelaySeconds?: number;
+  /** What happens to a registered task of the same unique name: replaced (the default) or kept. */
+  existingWorkPolicy?: 'replace' | 'keep';
 }
 
 /** The platform's background task scheduler. */
@@ -139,6 +141,52 @@ export interface WidgetChannel {
   invoke(channel: string, method: string, args: unknown): Promise<unknown>;
 }
 
+/**
+ * What the package installer reports. `downloading` carries the percentage done as decimal text; the
+ * others carry no value or a short description. The app reacts to `downloading` and `installing` only.
+ */
+export type InstallerStatus =
+  | 'downloading'
+  | 'installing'
+  /** The package was fetched and handed over where this runtime cannot install it (the browser). */
+  | 'downloaded'
+  | 'cancelled'
+  | 'alreadyRunningError'
+  | 'permissionError'
+  | 'downloadError'
+  | 'signatureError'
+  | 'internalError';
+
+export interface InstallerEvent {
+  readonly status: InstallerStatus;
+  readonly value?: string;
+}
+
+export interface InstallRequest {
+  /** Address of the installation package. */
+  readonly url: string;
+  /** Name of the downloaded file; the adapter picks one when absent. */
+  readonly fileName?: string;
+  /** Expected checksum of the package, when known. */
+  readonly checksum?: string;
+  /** Extra request headers of the download (an empty map for none). */
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/**
+ * The self-update installer: downloads a package, verifies it (its signature must match that of the
+ * running app) and installs it, reporting progress.
+ */
+export interface PackageInstaller {
+  /**
+   * Starts an installation; `onEvent` receives its events in order. Resolves once the installation is
+   * under way, rejects when it cannot start at all. Starting again ends the installation before.
+   */
+  start(request: InstallRequest, onEvent: (event: InstallerEvent) => void): Promise<void>;
+  /** Stops the running installation, if any. */
+  cancel(): Promise<void>;
+}
+
 /** Everything one runtime supplies. */
 export interface Platform {
   readonly runtime: 'node' | 'web' | 'native';
@@ -151,4 +199,5 @@ export interface Platform {
   readonly toaster: Toaster;
   readonly sql: SqlDriverFactory;
   readonly widget: WidgetChannel;
+  readonly installer: PackageInstaller;
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { FetchTransport } from './http';
 import {
   RecordingCrashReporter,
+  RecordingPackageInstaller,
   RecordingTaskScheduler,
   RecordingToaster,
   RecordingWidgetChannel,
@@ -30,6 +31,7 @@ export interface NodePlatform extends Platform {
   readonly scheduler: RecordingTaskScheduler;
   readonly toaster: RecordingToaster;
   readonly widget: RecordingWidgetChannel;
+  readonly installer: RecordingPackageInstaller;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -45,5 +47,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     toaster: new RecordingToaster(),
     sql: new NodeSqlDriverFactory(dir),
     widget: new RecordingWidgetChannel(),
+    installer: new RecordingPackageInstaller(),
   };
 }

@@ -3,6 +3,9 @@ import type {
   BackgroundEntry,
   CrashReporter,
   CrashReporterOptions,
+  InstallerEvent,
+  InstallRequest,
+  PackageInstaller,
   PeriodicTaskOptions,
   TaskScheduler,
   Toaster,
@@ -111,5 +114,37 @@ export class StaticAppInfo implements AppInfo {
   }
   documentsDir(): string | null {
     return this.dir;
+  }
+}
+
+/**
+ * Node installs nothing: this installer records what it was asked and delivers the events a test hands it
+ * with `emit`, to the listener of the latest start. With `failStart` set, starting fails at once.
+ */
+export class RecordingPackageInstaller implements PackageInstaller {
+  readonly starts: InstallRequest[] = [];
+  cancels = 0;
+  failStart: Error | null = null;
+  private listener: ((event: InstallerEvent) => void) | null = null;
+
+  async start(request: InstallRequest, onEvent: (event: InstallerEvent) => void): Promise<void> {
+    if (this.failStart) throw this.failStart;
+    this.starts.push(request);
+    this.listener = onEvent;
+  }
+
+  async cancel(): Promise<void> {
+    this.cancels += 1;
+    this.listener = null;
+  }
+
+  /** Whether an installation is under way (started and not cancelled). */
+  get running(): boolean {
+    return this.listener !== null;
+  }
+
+  /** Delivers events as the platform would, in order. */
+  emit(...events: InstallerEvent[]): void {
+    for (const e of events) this.listener?.(e);
   }
 }

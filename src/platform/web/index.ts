@@ -12,7 +12,7 @@ import { type WebToaster, webToaster } from './toaster';
 export { WebAppInfo } from './app_info';
 export { WebCrashReporter, type CrashSdk } from './crash';
 export { RelayTransport } from './http';
-export { WebPackageInstaller, saveAsDownload, type SaveFile } from './installer';
+export { WebPackageInstaller, offerAsDownload, packageFileName, type OfferFile } from './installer';
 export { applyServerConfig, readServedSettings } from './server_config';
 export { SqliteWorkerClient, WebSqlDriver, WebSqlDriverFactory, WebSqlError } from './sqlite';
 export { WebTaskScheduler, WebWidgetChannel, type RequestedTask, type WidgetCall } from './stand_ins';
@@ -52,6 +52,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     toaster: webToaster,
     sql: new WebSqlDriverFactory(),
     widget: new WebWidgetChannel(),
-    installer: new WebPackageInstaller(http),
+    installer: new WebPackageInstaller(),
   };
 }
