@@ -1,0 +1,186 @@
+// One refresh of the local data: the university scrapers and the maker's backend, in the order the data
+// depend on each other, with every failure turned into an error value. Also the two observable values
+// through which a refresh tells the screens about its outcome.
+import { SemesterFull } from '../domain/types/semester';
+import { prefs } from '../persist/prefs';
+import { describeError, Errors } from './errors';
+import { LumoService } from './lumo_service/lumo_service';
+import { settleAll, SpiderService } from './spider_service/spider_service';
+import { Source, Status } from './zjuam';
+
+// ---------------------------------------------------------------------------------------------------------
+// Observable values
+
+export type Listener<T> = (value: T) => void;
+
+/**
+ * A value that tells its listeners when it is set to a different one (dates compare by their instant). The
+ * first value is made on first use. `subscribe` and `getValue` fit React's external-store hook.
+ */
+export class ValueNotifier<T> {
+  private current: { value: T } | undefined;
+  private readonly listeners = new Set<Listener<T>>();
+
+  constructor(private readonly initial: () => T) {}
+
+  get value(): T {
+    this.current ??= { value: this.initial() };
+    return this.current.value;
+  }
+
+  set value(next: T) {
+    const previous = this.value;
+    if (sameValue(previous, next)) return;
+    this.current = { value: next };
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(next);
+      } catch (e) {
+        console.log(`[ERROR] a listener failed: ${describeError(e)}`);
+      }
+    }
+  }
+
+  getValue = (): T => this.value;
+
+  /** Adds a listener; the returned function removes it again. */
+  subscribe = (listener: Listener<T>): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return Object.is(a, b);
+}
+
+/** The time of the last successful refresh: screens that show stored data reload when it changes. */
+export const refreshTimeNotifier = new ValueNotifier<Date>(() => new Date());
+
+/** True while the main page is to warn that the stored data are old; the main page sets it back. */
+export const showOutdatedDataWarningNotifier = new ValueNotifier<boolean>(() => false);
+
+// ---------------------------------------------------------------------------------------------------------
+// The refresh of one account
+
+/** The half-year after `semester` of academic year `year`: spring-summer follows autumn-winter. */
+export function nextSemesterOf(
+  year: number,
+  semester: SemesterFull,
+): { year: number; semester: SemesterFull } {
+  return semester === SemesterFull.autumnWinter
+    ? { year, semester: SemesterFull.springSummer }
+    : { year: year + 1, semester: SemesterFull.autumnWinter };
+}
+
+/** A graduate student has an 8-character student number. */
+function isGraduate(userId: string): boolean {
+  return userId.length === 8;
+}
+
+export class RefreshRepository {
+  readonly lumoService: LumoService;
+  readonly spiderService: SpiderService;
+
+  constructor(
+    readonly userId: string,
+    readonly password: string,
+  ) {
+    this.lumoService = new LumoService(userId);
+    this.spiderService = new SpiderService(userId, password);
+  }
+
+  getAllowScore(): Promise<boolean | null> {
+    return this.lumoService.getAllowScore();
+  }
+
+  getAllowFullVersion(): Promise<boolean | null> {
+    return this.lumoService.getAllowFullVersion();
+  }
+
+  /** Every term of the student: semesters with their dates, shifts, grades, exams and courses. */
+  async refreshAll(): Promise<Errors> {
+    try {
+      console.log('[INFO] start refresh all data');
+      const refused = await this._logIn();
+      if (refused !== undefined) return refused;
+      await this.spiderService.updateSemesterOfAll();
+      await settleAll([this.lumoService.updateSemesterOfAll(), this.lumoService.updateShiftOfAll()]);
+      console.log('[INFO] refresh semester info successfully');
+      await settleAll([
+        this.spiderService.updateScoreOfAll(),
+        this.spiderService.updateExamOfAll(),
+        this.spiderService.updateCourseOfAll(),
+      ]);
+      console.log('[INFO] refresh spider service successfully');
+      if (this._graduateLoginFailed()) return Errors.postGradLoginError;
+      return Errors.none;
+    } catch (e) {
+      if (e instanceof Errors) return e;
+      console.log(`refresh unknown exception ${describeError(e)}`);
+      return Errors.parse(e);
+    }
+  }
+
+  /** The current and the next half-year only (and all grades). */
+  async refreshRecent(): Promise<Errors> {
+    try {
+      console.log('[INFO] start refresh recent data');
+      const refused = await this._logIn();
+      if (refused !== undefined) return refused;
+      await this.spiderService.updateSemesterOfAll();
+      console.log('[INFO] refresh semester info successfully');
+      await settleAll([this.lumoService.updateSemesterOfAll(), this.lumoService.updateShiftOfAll()]);
+      console.log('[INFO] refresh lumo service successfully');
+
+      const year = prefs.getInt('year');
+      const index = prefs.getInt('semester');
+      if (year === undefined || index === undefined || index < 0 || index > 3) {
+        throw new Error('the current semester is not stored');
+      }
+      const current = SemesterFull.fromIndex(index);
+      const next = nextSemesterOf(year, current);
+
+      await this.spiderService.checkLogin();
+      if (this._graduateLoginFailed()) return Errors.postGradLoginError;
+      await settleAll([
+        this.spiderService.updateScoreOfAll(),
+        this.spiderService.updateExamOfSemester(year, current),
+        this.spiderService.updateCourseOfYear(year),
+        this.spiderService.updateExamOfSemester(next.year, next.semester),
+        this.spiderService.updateCourseOfYear(next.year),
+      ]);
+      return Errors.none;
+    } catch (e) {
+      if (e instanceof Errors) return e;
+      console.log(describeError(e));
+      return Errors.parse(e);
+    }
+  }
+
+  /**
+   * Logs the three clients in (the first step of `updateSemesterOfAll`, done here on its own so that its
+   * outcome can be looked at before anything is stored). The unified-authentication server refusing the
+   * student number or password gives `Errors.accountError`: with wrong credentials every scraper would fail
+   * anyway, and the refresh then signs the student out instead of showing a scraper's error.
+   */
+  async _logIn(): Promise<Errors | undefined> {
+    await this.spiderService.checkLogin();
+    const results = this.spiderService.loginResults;
+    for (const source of [Source.zdbk, Source.appservice, Source.yjsy]) {
+      if (results.get(source) === Errors.accountError) return Errors.accountError;
+    }
+    return undefined;
+  }
+
+  _graduateLoginFailed(): boolean {
+    return isGraduate(this.userId) && this.spiderService.yjsyClient.status === Status.fail;
+  }
+}
