@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// The project's one test command: installs what is missing, then lint, type check and the Vitest suites.
+// The project's one test command: installs what is missing, then lint, type check, the Vitest suites, the
+// production build and the browser tests (Playwright in Debian's Chromium, never a downloaded browser).
 // Ends with a single line "N passed, M failed" summing every suite that ran.
 import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +17,7 @@ const DST_SUITES = ['src/domain', 'src/persist', 'src/application/resource_repos
 const baseEnv = { ...process.env, TZ: 'Asia/Shanghai', FORCE_COLOR: '0' };
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 
 function run(cmd, args, env = baseEnv) {
   console.log(`\n$ ${cmd} ${args.join(' ')}${env.TZ ? `   (TZ=${env.TZ})` : ''}`);
@@ -74,5 +77,71 @@ vitest(
   DST_SUITES.filter((d) => existsSync(join(root, d))),
 );
 
-console.log(`\n${passed} passed, ${failed} failed`);
+// --- the production build and the browser tests
+
+const viteEnv = { ...baseEnv, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
+const appBuilt = run(bin('vite'), ['build', '--logLevel', 'warn'], viteEnv);
+check('build of the app', appBuilt);
+const harnessBuilt = run(
+  bin('vite'),
+  ['build', '--logLevel', 'warn', '--config', 'e2e/harness/vite.config.ts'],
+  viteEnv,
+);
+check('build of the runtime check page', harnessBuilt);
+
+const BROWSER_PACKAGES = ['chromium', 'fonts-noto-cjk'];
+const CHROMIUM = '/usr/bin/chromium';
+
+function debInstalled(pkg) {
+  const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.includes('install ok installed');
+}
+
+/** Chromium and the CJK fonts from Debian's packages; installed here when missing and running as root. */
+function ensureBrowser() {
+  const missing = BROWSER_PACKAGES.filter((p) => !debInstalled(p));
+  if (missing.length === 0 && existsSync(CHROMIUM)) return true;
+  const command = `apt-get update && apt-get install -y ${BROWSER_PACKAGES.join(' ')}`;
+  if (process.getuid?.() !== 0) {
+    console.log(
+      `\nThe browser tests need Debian's ${missing.join(' and ') || 'chromium'}: run as root: ${command}`,
+    );
+    return false;
+  }
+  console.log(`\nInstalling ${missing.join(', ') || 'chromium'} from Debian's packages`);
+  const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!run('apt-get', ['update'], aptEnv)) return false;
+  if (!run('apt-get', ['install', '-y', '--no-install-recommends', ...BROWSER_PACKAGES], aptEnv))
+    return false;
+  return existsSync(CHROMIUM);
+}
+
+function playwright() {
+  const out = join(tmpdir(), `brisa-playwright-${process.pid}.json`);
+  rmSync(out, { force: true });
+  run(bin('playwright'), ['test', '--reporter=list,json'], {
+    ...viteEnv,
+    BRISA_E2E_BUILT: '1',
+    PLAYWRIGHT_JSON_OUTPUT_FILE: out,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+  });
+  if (!existsSync(out)) {
+    check('browser tests produced no results', false);
+    return;
+  }
+  const res = JSON.parse(readFileSync(out, 'utf8'));
+  const stats = res.stats ?? {};
+  passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+  failed += stats.unexpected ?? 0;
+  skipped += stats.skipped ?? 0;
+  // An error outside any test (a file that does not load, a failed set-up) counts as a failure too.
+  if ((res.errors ?? []).length > 0) check('browser test set-up', false);
+  rmSync(out, { force: true });
+}
+
+if (!harnessBuilt) check('browser tests (the runtime check page did not build)', false);
+else if (!ensureBrowser()) check('browser tests (no Chromium)', false);
+else playwright();
+
+console.log(`\n${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 ? 0 : 1);
