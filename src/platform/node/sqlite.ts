@@ -11,7 +11,25 @@ export class NodeSqlDriver implements SqlDriver {
     this.db = new Database(file);
     // Another process (the background context) may hold the write lock for a moment: wait for it.
     this.db.pragma('busy_timeout = 5000');
-    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+    if (file !== ':memory:') this.useWriteAheadLog();
+  }
+
+  /**
+   * Switching a file to the write-ahead log needs a moment alone with it, and SQLite does not wait for that
+   * through the busy time-out. The mode is a property of the file: when another process holds the file,
+   * try again for a while; if it still cannot be switched here, the other process is switching it.
+   */
+  private useWriteAheadLog(): void {
+    const pause = new Int32Array(new SharedArrayBuffer(4));
+    for (let attempt = 0; attempt < 50; attempt++) {
+      try {
+        this.db.pragma('journal_mode = WAL');
+        return;
+      } catch (e) {
+        if ((e as { code?: string }).code !== 'SQLITE_BUSY') throw e;
+        Atomics.wait(pause, 0, 0, 20);
+      }
+    }
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<Array<Record<string, SqlValue>>> {
