@@ -3,6 +3,7 @@
 // through which a refresh tells the screens about its outcome.
 import { SemesterFull } from '../domain/types/semester';
 import { prefs } from '../persist/prefs';
+import { SemesterDao } from '../persist/semester/semester_dao';
 import { describeError, Errors } from './errors';
 import { LumoService } from './lumo_service/lumo_service';
 import { settleAll, SpiderService } from './spider_service/spider_service';
@@ -111,16 +112,17 @@ export class RefreshRepository {
       console.log('[INFO] start refresh all data');
       const refused = await this._logIn();
       if (refused !== undefined) return refused;
-      await this.spiderService.updateSemesterOfAll();
-      await settleAll([this.lumoService.updateSemesterOfAll(), this.lumoService.updateShiftOfAll()]);
+      await this._updateSemesters();
       console.log('[INFO] refresh semester info successfully');
+      // Without the graduate login the scrapers would replace the stored graduate timetable, exams and
+      // grades of a graduate student with the (empty) undergraduate ones: stop before fetching.
+      if (this._graduateLoginFailed()) return Errors.postGradLoginError;
       await settleAll([
         this.spiderService.updateScoreOfAll(),
         this.spiderService.updateExamOfAll(),
         this.spiderService.updateCourseOfAll(),
       ]);
       console.log('[INFO] refresh spider service successfully');
-      if (this._graduateLoginFailed()) return Errors.postGradLoginError;
       return Errors.none;
     } catch (e) {
       if (e instanceof Errors) return e;
@@ -135,9 +137,7 @@ export class RefreshRepository {
       console.log('[INFO] start refresh recent data');
       const refused = await this._logIn();
       if (refused !== undefined) return refused;
-      await this.spiderService.updateSemesterOfAll();
-      console.log('[INFO] refresh semester info successfully');
-      await settleAll([this.lumoService.updateSemesterOfAll(), this.lumoService.updateShiftOfAll()]);
+      await this._updateSemesters(() => console.log('[INFO] refresh semester info successfully'));
       console.log('[INFO] refresh lumo service successfully');
 
       const year = prefs.getInt('year');
@@ -178,6 +178,29 @@ export class RefreshRepository {
       if (results.get(source) === Errors.accountError) return Errors.accountError;
     }
     return undefined;
+  }
+
+  /**
+   * The student's half-years from the university, then their dates and the day shifts from the backend.
+   * Storing the half-years drops their dates until the calendar fills them in again; when the calendar or
+   * the shifts fail, the half-years are put back as they were before this refresh, so that the stored
+   * teaching calendar stays usable.
+   */
+  async _updateSemesters(afterUniversity?: () => void): Promise<void> {
+    const semesterDao = new SemesterDao(this.spiderService.database);
+    const before = await semesterDao.getSemesterOfAll(this.userId);
+    await this.spiderService.updateSemesterOfAll();
+    afterUniversity?.();
+    try {
+      await settleAll([this.lumoService.updateSemesterOfAll(), this.lumoService.updateShiftOfAll()]);
+    } catch (e) {
+      if (before.length > 0) {
+        await semesterDao.upsertSemesterList(before).catch((restore: unknown) => {
+          console.log(`[ERROR] restoring the semesters failed: ${describeError(restore)}`);
+        });
+      }
+      throw e;
+    }
   }
 
   _graduateLoginFailed(): boolean {

@@ -1,0 +1,284 @@
+import { addDays, startOfDay, subDays, subHours, subSeconds } from 'date-fns';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Campus } from '../../../campus-sim';
+import { setBackendSwitch } from '../../../campus-sim/backend';
+import type { SwitchMode } from '../../../campus-sim/backend';
+import { ResourceRepository } from '../../application/resource_repository';
+import { formatDateTime, formatDay, parseDateTime } from '../../domain/dateTime';
+import { DataOrigin } from '../../domain/types/semester';
+import { brisav4Db } from '../../persist/database';
+import { prefs, resetPrefsForTests } from '../../persist/prefs';
+import { platform, setPlatform } from '../../platform';
+import { createNodePlatform } from '../../platform/node';
+import {
+  informOutdatedData,
+  refreshAll,
+  refreshTimeNotifier,
+  showOutdatedDataWarningNotifier,
+  throttleText,
+} from './refresh';
+import {
+  countRows,
+  GRADUATE,
+  pointAt,
+  requestCounts,
+  resetCampus,
+  signIn,
+  startCampus,
+  toasts,
+  UNDERGRADUATE,
+} from './refresh_test_kit';
+
+let campus: Campus;
+
+beforeAll(async () => {
+  campus = await startCampus();
+});
+afterAll(async () => {
+  await campus.stop();
+});
+beforeEach(() => {
+  resetCampus(campus);
+  pointAt(campus);
+  showOutdatedDataWarningNotifier.value = false;
+});
+
+const UNIVERSITY = ['cas', 'zdbk', 'appservice', 'yjsy'];
+const universityRequests = (from = 0) =>
+  campus.requests.slice(from).filter((r) => UNIVERSITY.includes(r.service));
+
+function stamp(key: string): Date | undefined {
+  const text = prefs.getString(key);
+  return text === undefined ? undefined : parseDateTime(text);
+}
+
+describe('a whole refresh over loopback', () => {
+  it.each([
+    ['undergraduate', UNDERGRADUATE],
+    ['graduate', GRADUATE],
+  ])('brings an empty database to the full state of the demo %s', async (_kind, account) => {
+    const p = await signIn(account);
+    const before = refreshTimeNotifier.value;
+    const heard: Date[] = [];
+    const unsubscribe = refreshTimeNotifier.subscribe((t) => heard.push(t));
+    try {
+      await refreshAll(true);
+    } finally {
+      unsubscribe();
+    }
+
+    expect(toasts()).toEqual(['正在刷新数据...', '刷新成功']);
+    const id = account.username;
+    expect(await countRows('semester_table', 'WHERE student_id = ?', [id])).toBeGreaterThan(0);
+    expect(
+      await countRows('semester_table', 'WHERE student_id = ? AND (start_date IS NULL OR end_date IS NULL)', [
+        id,
+      ]),
+    ).toBe(0);
+    expect(await countRows('shift_table')).toBeGreaterThan(0);
+    expect(await countRows('course_table', 'WHERE student_id = ?', [id])).toBeGreaterThan(0);
+    expect(await countRows('exam_table', 'WHERE student_id = ?', [id])).toBeGreaterThan(0);
+    expect(await countRows('score_table', 'WHERE student_id = ?', [id])).toBeGreaterThan(0);
+    expect(await countRows('statistics_table', 'WHERE student_id = ?', [id])).toBeGreaterThan(0);
+    // Course events sit on the teaching calendar's real dates; every exam has its event.
+    const courseEvents = 'WHERE student_id = ? AND origin = ?';
+    expect(await countRows('event_table', courseEvents, [id, DataOrigin.course.index])).toBeGreaterThan(0);
+    expect(
+      await countRows('event_table', `${courseEvents} AND (start_date IS NULL OR end_date IS NULL)`, [
+        id,
+        DataOrigin.course.index,
+      ]),
+    ).toBe(0);
+    expect(await countRows('event_table', courseEvents, [id, DataOrigin.exam.index])).toBe(
+      await countRows('exam_table', 'WHERE student_id = ?', [id]),
+    );
+    expect(await countRows('update_time_table')).toBe(3);
+    expect(prefs.getDouble('majorGpa')).toBeTypeOf('number');
+    expect(prefs.getDouble('majorCredit')).toBeTypeOf('number');
+
+    // The three stamps; the success is also the full success, and the observable moved to it.
+    const attempt = stamp('lastUpdateTime')!;
+    const success = stamp('lastUpdateSuccessTime')!;
+    expect(success.getTime()).toBeGreaterThanOrEqual(attempt.getTime());
+    expect(stamp('lastUpdateAllSuccessTime')).toEqual(success);
+    expect(heard).toEqual([success]);
+    expect(refreshTimeNotifier.value.getTime()).toBeGreaterThanOrEqual(before.getTime());
+    expect(refreshTimeNotifier.value).toEqual(success);
+
+    // The widget got the seven days from today on, today's events as the repository gives them.
+    expect(p.widget.calls).toHaveLength(1);
+    const call = p.widget.calls[0]!;
+    expect([call.channel, call.method]).toEqual(['events', 'set_events']);
+    const payload = call.args as Record<string, string[]>;
+    const today = startOfDay(new Date());
+    expect(Object.keys(payload)).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => formatDay(addDays(today, i))));
+    const events = await new ResourceRepository(id).getEventOfDate(today);
+    expect(payload[formatDay(today)]!.map((t) => (JSON.parse(t) as { name: string }).name)).toEqual(
+      events.map((e) => e.title),
+    );
+
+    // Asked again three seconds after that attempt: throttled, nothing else happens.
+    await prefs.setString('lastUpdateTime', formatDateTime(subSeconds(new Date(), 3)));
+    const asked = campus.requests.length;
+    await refreshAll();
+    expect(toasts().slice(2)).toEqual([throttleText(7)]);
+    expect(throttleText(7)).toBe('刷新太频繁啦，请等待7秒后再刷新');
+    expect(campus.requests.length).toBe(asked);
+  });
+
+  it('asks only the current and the next semester in a recent refresh, and everything when a full one is due', async () => {
+    await signIn(UNDERGRADUATE);
+    await refreshAll(true);
+    const full = requestCounts(campus);
+    const years = new Set(
+      (await new ResourceRepository(UNDERGRADUATE.username).getCourseTermOfAll()).map((t) => t.year),
+    ).size;
+    expect(full['zdbk.kbcx']).toBe(4 * years);
+    expect(full['zdbk.ks']).toBe(2 * years);
+    const fullSuccess = prefs.getString('lastUpdateAllSuccessTime');
+
+    // Clear the terms the recent refresh must not touch, so that what comes back shows what was asked.
+    await brisav4Db.customSelect('DELETE FROM "course_table"');
+    await brisav4Db.customSelect('DELETE FROM "exam_table"');
+    let from = campus.requests.length;
+    await refreshAll(true);
+    const recent = requestCounts(campus, from);
+    expect(recent['zdbk.kbcx']).toBe(8);
+    expect(recent['zdbk.ks']).toBe(2);
+    expect(recent['zdbk.cj']).toBe(1);
+    expect(recent['zdbk.zy']).toBe(1);
+    expect(toasts().at(-1)).toBe('刷新成功');
+    expect(prefs.getString('lastUpdateAllSuccessTime')).toBe(fullSuccess);
+
+    const y = prefs.getInt('year')!;
+    const s = prefs.getInt('semester')!;
+    const next = s === 0 ? [y, 1] : [y + 1, 0];
+    const examTerms = (await brisav4Db.customSelect('SELECT DISTINCT year, semester FROM "exam_table"'))
+      .map((r) => [Number(r['year']), Number(r['semester'])])
+      .sort();
+    expect(examTerms.every(([ey, es]) => (ey === y && es === s) || (ey === next[0] && es === next[1]))).toBe(
+      true,
+    );
+    const courseYears = (await brisav4Db.customSelect('SELECT DISTINCT year FROM "course_table"')).map((r) =>
+      Number(r['year']),
+    );
+    expect(courseYears.length).toBeGreaterThan(0);
+    expect(courseYears.every((cy) => cy === y || cy === next[0])).toBe(true);
+
+    // The last full success 6 days 23 hours ago: still recent; 7 days ago: full again.
+    for (const [age, kbcx] of [
+      [subHours(subDays(new Date(), 6), 23), 8],
+      [subDays(new Date(), 7), 4 * years],
+    ] as const) {
+      await prefs.setString('lastUpdateAllSuccessTime', formatDateTime(age));
+      from = campus.requests.length;
+      await refreshAll(true);
+      expect(requestCounts(campus, from)['zdbk.kbcx']).toBe(kbcx);
+    }
+  });
+});
+
+describe('refreshes that stop', () => {
+  it('stops silently without a signed-in student', async () => {
+    await signIn(undefined);
+    await refreshAll(true);
+    expect(toasts()).toEqual([]);
+    expect(campus.requests).toEqual([]);
+  });
+
+  it('signs the student out on a wrong password, before anything is stored', async () => {
+    await signIn({ ...UNDERGRADUATE, password: 'not-the-password' });
+    await refreshAll(true);
+    expect(toasts()).toEqual(['正在刷新数据...', '账号密码错误']);
+    expect(prefs.containsKey('userId')).toBe(false);
+    expect(prefs.containsKey('password')).toBe(false);
+    await prefs.flush();
+    expect(await platform().secure.get('password')).toBeNull();
+    expect(await platform().keyValue.load()).not.toHaveProperty('userId');
+    expect(universityRequests().every((r) => r.service === 'cas')).toBe(true);
+    expect(await countRows('semester_table')).toBe(0);
+    expect(stamp('lastUpdateSuccessTime')).toBeUndefined();
+  });
+
+  it('stops before any university request when the backend forbids the chosen full version', async () => {
+    await signIn(UNDERGRADUATE);
+    await prefs.setBool('castrated', false);
+    setBackendSwitch(campus.state, 'allowFullVersion', 'false');
+    await refreshAll(true);
+    expect(toasts()).toEqual(['正在刷新数据...', '禁止切换完整版']);
+    expect(prefs.getBool('castrated')).toBe(true);
+    expect(universityRequests()).toEqual([]);
+    expect(prefs.containsKey('lastUpdateTime')).toBe(false);
+  });
+
+  it.each([
+    ['stored as true', true],
+    ['absent', undefined],
+  ])(
+    'refreshes anyway when the full version is forbidden and "castrated" is %s',
+    async (_label, castrated) => {
+      await signIn(UNDERGRADUATE);
+      if (castrated === undefined) await prefs.remove('castrated');
+      setBackendSwitch(campus.state, 'allowFullVersion', 'false');
+      await refreshAll(true);
+      expect(toasts()).toEqual(['正在刷新数据...', '刷新成功']);
+    },
+  );
+
+  it.each<[SwitchMode, boolean, boolean, boolean]>([
+    // backend answer, "getScore" before, "getScore" after, forbidden toast
+    ['false', true, false, true],
+    ['false', false, false, false],
+    ['true', false, true, false],
+    ['failure', false, true, false],
+    ['filing', true, true, false],
+  ])('score switch %s with "getScore" %s leaves it %s', async (mode, before, after, warned) => {
+    await signIn(UNDERGRADUATE);
+    await prefs.setBool('getScore', before);
+    setBackendSwitch(campus.state, 'allowScore', mode);
+    setBackendSwitch(campus.state, 'allowFullVersion', mode === 'failure' ? 'failure' : 'true');
+    await refreshAll(true);
+    expect(prefs.getBool('getScore')).toBe(after);
+    expect(toasts()).toEqual(
+      warned ? ['正在刷新数据...', '暂停成绩查询', '刷新成功'] : ['正在刷新数据...', '刷新成功'],
+    );
+  });
+
+  it.each([
+    ['hangs', { hang: true }],
+    ['answers 500', { status: 500 }],
+    ['closes the connection', { close: true }],
+  ])('asks the student to go online when the home page %s, and warns about old data', async (_k, fault) => {
+    campus.faults.set('home.index', fault);
+    for (const [lastSuccess, warned] of [
+      [subDays(new Date(), 4), true],
+      [subHours(subDays(new Date(), 3), 5), false],
+      [undefined, true],
+    ] as const) {
+      resetContext();
+      await signIn(UNDERGRADUATE);
+      if (lastSuccess) await prefs.setString('lastUpdateSuccessTime', formatDateTime(lastSuccess));
+      showOutdatedDataWarningNotifier.value = false;
+      await refreshAll(true);
+      expect(toasts()).toEqual(['正在刷新数据...', '请联网后刷新']);
+      expect(showOutdatedDataWarningNotifier.value).toBe(warned);
+    }
+    expect(campus.requests.every((r) => r.service === 'home')).toBe(true);
+  });
+});
+
+describe('informOutdatedData', () => {
+  it('warns only when the last success is more than three whole days old', () => {
+    const now = new Date(2024, 4, 10, 12, 0);
+    informOutdatedData(subHours(subDays(now, 3), 23), now);
+    expect(showOutdatedDataWarningNotifier.value).toBe(false);
+    informOutdatedData(subDays(now, 4), now);
+    expect(showOutdatedDataWarningNotifier.value).toBe(true);
+  });
+});
+
+/** A new process context: fresh preferences and an in-memory platform (and so a new database). */
+function resetContext(): void {
+  resetPrefsForTests();
+  setPlatform(createNodePlatform());
+}
