@@ -1,0 +1,42 @@
+import { useIonRouter } from '@ionic/react';
+import { chevronForward, ellipsisHorizontalCircleOutline, informationCircleOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { useNavigate } from 'react-router-dom';
+import { Paths } from '../../router_rules';
+import { pushWebview } from '../../webView/push_webview';
+import { termsSetup } from '../../webView/terms';
+import { SettingBox, SettingHeading, SettingRow } from './setting_row';
+
+const chevron = <IonIcon icon={chevronForward} aria-hidden="true" />;
+
+/** The terms of service and the about page. */
+export function OtherChoice() {
+  const navigate = useNavigate();
+  const router = useIonRouter();
+  return (
+    <SettingBox label="其他">
+      <SettingRow
+        icon={informationCircleOutline}
+        text="服务条款"
+        end={chevron}
+        onClick={() => void pushWebview(navigate, termsSetup())}
+      />
+      <SettingRow
+        icon={ellipsisHorizontalCircleOutline}
+        text="关于我们"
+        end={chevron}
+        onClick={() => router.push(Paths.about)}
+      />
+    </SettingBox>
+  );
+}
+
+/** The last section of the settings page. */
+export function OtherPart() {
+  return (
+    <>
+      <SettingHeading>其他</SettingHeading>
+      <OtherChoice />
+    </>
+  );
+}

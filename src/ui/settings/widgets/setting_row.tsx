@@ -1,0 +1,94 @@
+import { IonIcon, IonToggle } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { textStyle } from '../../theme/theme';
+
+/** A section heading above a box (`bodyLarge`). */
+export function SettingHeading(props: { children: ReactNode }) {
+  return (
+    <div className="brisa-settings-heading" role="heading" aria-level={2} style={textStyle('bodyLarge')}>
+      {props.children}
+    </div>
+  );
+}
+
+/** A box in the card colour holding rows. */
+export function SettingBox(props: { children: ReactNode; label?: string }) {
+  return (
+    <div className="brisa-settings-box" role="group" aria-label={props.label}>
+      {props.children}
+    </div>
+  );
+}
+
+interface RowProps {
+  icon: string;
+  text: string;
+  /** What sits at the end of the row, after the flexible gap. */
+  end?: ReactNode;
+  /** Drawn over the row without taking touches (a progress bar). */
+  overlay?: ReactNode;
+  /** Makes the whole row a button. */
+  onClick?: () => void;
+  iconColor?: string;
+  testId?: string;
+}
+
+/** One row: an icon, a text in `bodyLarge`, a flexible gap and the end; the whole row a button when tappable. */
+export function SettingRow(props: RowProps) {
+  const inner = (
+    <>
+      <IonIcon
+        className="brisa-row-icon"
+        icon={props.icon}
+        aria-hidden="true"
+        style={props.iconColor ? { color: props.iconColor } : undefined}
+      />
+      <span className="brisa-row-text" style={textStyle('bodyLarge')}>
+        {props.text}
+      </span>
+      <span className="brisa-row-gap" />
+      {props.end !== undefined && <span className="brisa-row-end">{props.end}</span>}
+      {props.overlay}
+    </>
+  );
+  if (props.onClick) {
+    return (
+      <button type="button" className="brisa-settings-row" onClick={props.onClick} data-testid={props.testId}>
+        {inner}
+      </button>
+    );
+  }
+  return (
+    <div className="brisa-settings-row" data-testid={props.testId}>
+      {inner}
+    </div>
+  );
+}
+
+/**
+ * A row with a switch. The switch shows `checked`; a change asks `onChange`, which may turn it down by
+ * giving false (the switch then goes back to `checked`).
+ */
+export function SwitchRow(props: {
+  icon: string;
+  text: string;
+  checked: boolean;
+  onChange: (value: boolean) => boolean | void;
+}) {
+  return (
+    <SettingRow
+      icon={props.icon}
+      text={props.text}
+      end={
+        <IonToggle
+          aria-label={props.text}
+          checked={props.checked}
+          onIonChange={(e) => {
+            const target = e.target as HTMLIonToggleElement;
+            if (props.onChange(e.detail.checked) === false) target.checked = props.checked;
+          }}
+        />
+      }
+    />
+  );
+}
