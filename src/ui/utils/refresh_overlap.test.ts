@@ -1,0 +1,91 @@
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Campus } from '../../../campus-sim';
+import { brisav4Db } from '../../persist/database';
+import { resetPrefsForTests } from '../../persist/prefs';
+import { setPlatform } from '../../platform';
+import { createNodePlatform } from '../../platform/node';
+import { refreshAll } from './refresh';
+import { dumpTables, pointAt, signIn, startCampus, toasts, UNDERGRADUATE } from './refresh_test_kit';
+
+const CONTEXT = fileURLToPath(new URL('./refresh_background_context.ts', import.meta.url));
+
+let campus: Campus;
+let dir: string;
+beforeAll(async () => {
+  campus = await startCampus();
+  dir = mkdtempSync(join(tmpdir(), 'brisa-overlap-'));
+});
+afterAll(async () => {
+  await campus.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts the background context; resolves `started` once its refresh has begun, `done` with its toasts. */
+function backgroundContext(): { started: Promise<void>; done: Promise<string[]> } {
+  const env: Record<string, string> = { ...(process.env as Record<string, string>) };
+  env['BRISA_CAS_BASE'] = campus.urls.cas;
+  env['BRISA_ZDBK_BASE'] = campus.urls.zdbk;
+  env['BRISA_APPSERVICE_BASE'] = campus.urls.appservice;
+  env['BRISA_YJSY_BASE'] = campus.urls.yjsy;
+  env['BRISA_HOME_PAGE'] = `${campus.urls.home}/`;
+  env['BRISA_BACKEND_BASE'] = campus.urls.backend;
+  const child = spawn(process.execPath, ['--import', 'tsx', CONTEXT, dir], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let onStarted: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (onStarted = resolve));
+  child.stdout.on('data', (d: Buffer) => {
+    out += d.toString();
+    if (out.includes('started\n')) onStarted();
+  });
+  child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+  const done = new Promise<string[]>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const last = out.trim().split('\n').at(-1) ?? '';
+      if (code === 0) resolve(JSON.parse(last) as string[]);
+      else reject(new Error(`the background context exited with ${code}: ${out}`));
+    });
+  });
+  return { started, done };
+}
+
+it('two forced refreshes and a background refresh on one database file leave it whole', async () => {
+  // What one refresh alone stores, in a database of its own.
+  pointAt(campus);
+  await signIn(UNDERGRADUATE);
+  await refreshAll(true);
+  expect(toasts()).toEqual(['正在刷新数据...', '刷新成功']);
+  const alone = await dumpTables();
+
+  // The app's process context on the data folder, with the account stored in its preference file.
+  resetPrefsForTests();
+  setPlatform(createNodePlatform({ dataDir: dir }));
+  await signIn(UNDERGRADUATE);
+  // A little latency keeps the three refreshes in flight together for longer.
+  campus.faults.set('*', { latencyMs: 20 });
+  const background = backgroundContext();
+  await background.started;
+  const [, , backgroundToasts] = await Promise.all([refreshAll(true), refreshAll(true), background.done]);
+
+  expect(backgroundToasts).toEqual(['正在刷新数据...', '刷新成功']);
+  expect(toasts().filter((t) => t === '刷新成功')).toHaveLength(2);
+  expect(toasts()).toHaveLength(4);
+  expect(await dumpTables()).toEqual(alone);
+  await brisav4Db.close();
+
+  const raw = new Database(join(dir, 'brisa.db'), { readonly: true });
+  try {
+    expect(raw.pragma('integrity_check', { simple: true })).toBe('ok');
+  } finally {
+    raw.close();
+  }
+}, 60_000);
