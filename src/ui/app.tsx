@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { prefs } from '../persist/prefs';
 import { Brisa4Router } from './router';
 import { isStartupRefreshDue } from './router_rules';
-import { refreshAll } from './utils/refresh';
 import { ToastHost } from './utils/toast_host';
 
 import '@ionic/react/css/core.css';
@@ -24,7 +23,7 @@ export const APP_TITLE = 'LUMO Brisa V4';
  */
 export function startupRefresh(now: Date = new Date()): boolean {
   if (!isStartupRefreshDue(prefs.getString('lastUpdateSuccessTime'), now)) return false;
-  void refreshAll(true);
+  void import('./utils/refresh').then((m) => m.refreshAll(true));
   return true;
 }
 

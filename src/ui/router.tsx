@@ -5,12 +5,12 @@ import type { ReactElement, ReactNode } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { prefs } from '../persist/prefs';
 import { LoginPage } from './login/login_page';
-import { MainPage } from './main/main_page';
 import { flattenRoutes, redirectFor, ROUTE_TABLE } from './router_rules';
 import type { PageKey } from './router_rules';
 import { NotFoundScreen } from './router_screens';
 
 // Pages the first screen does not need are loaded when first opened.
+const MainPage = lazy(() => import('./main/main_page').then((m) => ({ default: m.MainPage })));
 const EmptyPage = lazy(() => import('./empty_page'));
 const WebViewRoute = lazy(() => import('./webView/web_view_page').then((m) => ({ default: m.WebViewRoute })));
 

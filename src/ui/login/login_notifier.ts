@@ -1,9 +1,8 @@
 import { Errors } from '../../application/errors';
 import { UserRepository } from '../../application/user_repository';
-import { serviceLoginUrls, Source, ZjuamClient } from '../../application/zjuam';
+import type { ZjuamClient } from '../../application/zjuam';
 import { updateSharedPreferences } from '../../persist/prefs';
 import { platform } from '../../platform';
-import { refreshAll } from '../utils/refresh';
 import { StateHolder } from '../utils/state_holder';
 
 /** The phase of the login page. */
@@ -44,19 +43,21 @@ export const MSG_AGREE_TERMS = '请同意条款';
 export interface LoginPageDeps {
   userRepository: () => UserRepository;
   refreshAll: (force: boolean) => Promise<unknown>;
-  /** The credential check: a client that logs in at the CAS server only. */
-  newClient: () => Pick<ZjuamClient, 'login'>;
-  /** The CAS login address of the credential check. */
-  loginUrl: () => string;
+  /** The credential check: a client that logs in at the CAS server only, and the CAS login address. */
+  credentialCheck: () => Promise<{ client: Pick<ZjuamClient, 'login'>; loginUrl: string }>;
   /** Delay before the state returns to the empty form after a successful login. */
   resetDelayMs: number;
 }
 
 const defaultDeps: LoginPageDeps = {
   userRepository: () => new UserRepository(),
-  refreshAll: (force) => refreshAll(force),
-  newClient: () => new ZjuamClient(Source.test),
-  loginUrl: () => serviceLoginUrls().test,
+  // The refresh and everything behind it load when the first sign-in needs them.
+  refreshAll: async (force) => (await import('../utils/refresh')).refreshAll(force),
+  // The login client (and its cookie jar) loads with the first attempt, not with the page.
+  credentialCheck: async () => {
+    const { serviceLoginUrls, Source, ZjuamClient } = await import('../../application/zjuam');
+    return { client: new ZjuamClient(Source.test), loginUrl: serviceLoginUrls().test };
+  },
   resetDelayMs: 1000,
 };
 
@@ -103,7 +104,8 @@ export class LoginPageNotifier extends StateHolder<LoginPageState> {
     }
     this.update({ tag: LoginPageTag.login });
     const { userId, passwd } = this.state;
-    const result = await this.deps.newClient().login(this.deps.loginUrl(), userId, passwd);
+    const { client, loginUrl } = await this.deps.credentialCheck();
+    const result = await client.login(loginUrl, userId, passwd);
     if (result !== Errors.none) {
       this.update({ tag: LoginPageTag.home, message: result.message });
       return false;

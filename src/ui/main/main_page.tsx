@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { sendScheduleToHomeWidget } from '../../background';
 import { showOutdatedDataWarningNotifier } from '../utils/refresh';
-import { useObservable } from '../utils/use_notifier';
 import { MainFabWidget } from './fabs';
 import { MAIN_TABS, MainTab, mainStateNotifier } from './main_state';
 import { OutdatedDataDialog } from './outdated_dialog';
@@ -57,7 +56,6 @@ function TabBody(props: { tab: MainTab }) {
 export function MainPage() {
   const notifier = mainStateNotifier();
   const state = useStore(notifier.store);
-  const outdated = useObservable(showOutdatedDataWarningNotifier);
   const [dialogOpen, setDialogOpen] = useState(false);
 
   // After every build: hand the coming days to the home-screen widget, without waiting.
@@ -67,11 +65,21 @@ export function MainPage() {
 
   // The refresh raised the outdated-data flag: show the warning after this frame and lower the flag again.
   useEffect(() => {
-    if (!outdated) return;
-    const frame = requestAnimationFrame(() => setDialogOpen(true));
-    showOutdatedDataWarningNotifier.value = false;
-    return () => cancelAnimationFrame(frame);
-  }, [outdated]);
+    let alive = true;
+    const onFlag = (raised: boolean) => {
+      if (!raised) return;
+      requestAnimationFrame(() => {
+        if (alive) setDialogOpen(true);
+      });
+      showOutdatedDataWarningNotifier.value = false;
+    };
+    const unsubscribe = showOutdatedDataWarningNotifier.subscribe(onFlag);
+    onFlag(showOutdatedDataWarningNotifier.value);
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, []);
 
   return (
     <IonPage className="brisa-main-page">

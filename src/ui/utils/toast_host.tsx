@@ -4,6 +4,10 @@ import { platform } from '../../platform';
 import type { ToastOptions } from '../../platform';
 import { TOAST_SECONDS } from './toast';
 
+/** The band at the bottom of the screen toasts sit above, clear of the main page's navigation bar. */
+const TOAST_ANCHOR_ID = 'brisa-toast-anchor';
+const TOAST_BOTTOM_OFFSET = 72;
+
 /** A toaster the screen can follow: the browser's and the phone's toasters offer this. */
 interface SubscribableToaster {
   subscribe(listener: (toast: ToastOptions & { id: number }) => void): () => void;
@@ -26,17 +30,36 @@ export function ToastHost() {
     return toaster.subscribe((t) => setToast(t));
   }, []);
 
-  if (toast === null) return null;
-  return (
-    <IonToast
-      key={toast.id}
-      isOpen
-      className="brisa-toast"
-      data-kind={toast.kind}
-      message={toast.message}
-      position="bottom"
-      duration={(toast.long ? TOAST_SECONDS.long : TOAST_SECONDS.short) * 1000}
-      onDidDismiss={() => setToast((current) => (current?.id === toast.id ? null : current))}
+  const anchor = (
+    <div
+      id={TOAST_ANCHOR_ID}
+      aria-hidden="true"
+      style={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: `calc(${TOAST_BOTTOM_OFFSET}px + env(safe-area-inset-bottom, 0px))`,
+        pointerEvents: 'none',
+        visibility: 'hidden',
+      }}
     />
+  );
+  if (toast === null) return anchor;
+  return (
+    <>
+      {anchor}
+      <IonToast
+        key={toast.id}
+        isOpen
+        className="brisa-toast"
+        data-kind={toast.kind}
+        message={toast.message}
+        position="bottom"
+        positionAnchor={TOAST_ANCHOR_ID}
+        duration={(toast.long ? TOAST_SECONDS.long : TOAST_SECONDS.short) * 1000}
+        onDidDismiss={() => setToast((current) => (current?.id === toast.id ? null : current))}
+      />
+    </>
   );
 }
