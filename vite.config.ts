@@ -5,9 +5,10 @@ import react from '@vitejs/plugin-react';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { defineConfig, type Plugin } from 'vite';
 import { loadConfig } from './src/config';
-import { createConfigHandler } from './src/platform/web/app_server';
+import { createConfigHandler, servedSettings } from './src/platform/web/app_server';
 import { CONFIG_PATH, RELAY_PATH } from './src/platform/web/relay_protocol';
 import { createRelayHandler, relayAllowList } from './src/platform/web/relay_server';
+import { withSettings } from './src/platform/web/server_config';
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
 
@@ -27,6 +28,13 @@ function localServer(): Plugin {
     },
     configurePreviewServer(server) {
       mount((path, fn) => server.middlewares.use(path, fn));
+    },
+    // The dev server hands the settings over with the page, as the demo server does.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return ctx.server ? withSettings(html, servedSettings(loadConfig())) : html;
+      },
     },
   };
 }

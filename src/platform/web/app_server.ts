@@ -2,14 +2,14 @@
 // app reads at start-up. It listens on loopback only. Used by `npm start`, the browser tests and the
 // start-up benchmark.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Config } from '../../config';
 import { CONFIG_PATH, RELAY_PATH } from './relay_protocol';
 import { createRelayHandler, relayAllowList } from './relay_server';
-import { SERVED_SETTINGS } from './server_config';
+import { SERVED_SETTINGS, withSettings } from './server_config';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,7 +69,12 @@ export interface AppServer {
   stop(): Promise<void>;
 }
 
-async function serveFile(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function serveFile(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  settings: Partial<Config>,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' }).end();
     return;
@@ -105,6 +110,18 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
       return;
     }
   }
+  if (target === join(root, 'index.html')) {
+    // The page carries the settings, so the app needs no round trip for them.
+    const page = withSettings(await readFile(target, 'utf8'), settings);
+    res.writeHead(200, {
+      'content-type': TYPES['.html']!,
+      'content-length': Buffer.byteLength(page),
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : page);
+    return;
+  }
   const hashed = target.startsWith(join(root, 'assets') + sep) && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(target);
   res.writeHead(200, {
     'content-type': TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
@@ -131,7 +148,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (path === RELAY_PATH) void relay(req, res);
     else if (path === CONFIG_PATH) settings(req, res);
     else
-      void serveFile(root, req, res).catch(() => {
+      void serveFile(root, req, res, servedSettings(options.config)).catch(() => {
         if (!res.headersSent) res.writeHead(500).end();
         else res.destroy();
       });

@@ -36,21 +36,33 @@ export interface WebPlatform extends Platform {
 export interface WebPlatformOptions {
   /** Where the relay of the local server is (same origin by default). */
   relayEndpoint?: string;
+  /**
+   * Start the slow parts early (true by default): the secure store's key when a secret is stored, the
+   * database engine when a student is signed in. They run beside the loading of the first screen.
+   */
+  prepare?: boolean;
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const app = new WebAppInfo();
   const http = new RelayTransport(options.relayEndpoint);
+  const keyValue = new LocalStorageKeyValueStore();
+  const secure = new WebCryptoSecureStore();
+  const sql = new WebSqlDriverFactory();
+  if (options.prepare ?? true) {
+    secure.prepare();
+    if (keyValue.has('userId')) sql.prepare();
+  }
   return {
     runtime: 'web',
-    keyValue: new LocalStorageKeyValueStore(),
-    secure: new WebCryptoSecureStore(),
+    keyValue,
+    secure,
     http,
     crash: new WebCrashReporter(undefined, app.release),
     scheduler: new WebTaskScheduler(),
     app,
     toaster: webToaster,
-    sql: new WebSqlDriverFactory(),
+    sql,
     widget: new WebWidgetChannel(),
     installer: new WebPackageInstaller(),
   };

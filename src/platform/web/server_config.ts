@@ -26,13 +26,44 @@ export function readServedSettings(v: unknown): Partial<Config> {
   return out;
 }
 
+/** The id of the script element in which the server hands the settings over with the page itself. */
+export const SETTINGS_ELEMENT_ID = 'brisa-settings';
+
+/** The element carrying `settings` as JSON, to put into the page's head (safe inside HTML). */
+export function settingsElement(settings: unknown): string {
+  const json = JSON.stringify(settings)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `<script id="${SETTINGS_ELEMENT_ID}" type="application/json">${json}</script>`;
+}
+
+/** Puts the settings element into a page, at the start of its head. */
+export function withSettings(html: string, settings: unknown): string {
+  const at = html.search(/<head[^>]*>/i);
+  if (at < 0) return settingsElement(settings) + html;
+  const end = html.indexOf('>', at) + 1;
+  return html.slice(0, end) + settingsElement(settings) + html.slice(end);
+}
+
 /**
- * Asks the server that served the app for its settings and applies them. Without an answer (the app was
- * served by something else) the settings of the build stay in force.
+ * Applies the settings of the server that served the app: those it put into the page, else those at
+ * `CONFIG_PATH`. Without either (the app was served by something else) the build's settings stay in force.
  */
 export async function applyServerConfig(
   fetchImpl: typeof fetch = (i, init) => fetch(i, init),
 ): Promise<boolean> {
+  const inline = typeof document === 'undefined' ? null : document.getElementById(SETTINGS_ELEMENT_ID);
+  if (inline?.textContent) {
+    try {
+      overrideConfig(readServedSettings(JSON.parse(inline.textContent)));
+      return true;
+    } catch {
+      console.log('[INFO] the settings in the page are unreadable; asking the server');
+    }
+  }
   try {
     const res = await fetchImpl(CONFIG_PATH, { cache: 'no-store', credentials: 'omit' });
     if (!res.ok) throw new Error(`status ${res.status}`);

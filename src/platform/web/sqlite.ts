@@ -120,6 +120,16 @@ export class WebSqlDriver implements SqlDriver {
 export class WebSqlDriverFactory implements SqlDriverFactory {
   constructor(private readonly client: SqliteWorkerClient = new SqliteWorkerClient()) {}
 
+  /**
+   * Starts the engine and takes hold of the database files now, so that the first statement does not wait
+   * for them (called at start-up when a student is signed in). Opens no database.
+   */
+  prepare(): void {
+    this.client.call({ op: 'prepare' }).catch((e: unknown) => {
+      console.log(`[ERROR] the database engine did not start: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  }
+
   async open(name: string): Promise<SqlDriver> {
     const handle = (await this.client.call({ op: 'open', name })) as number;
     return new WebSqlDriver(this.client, handle);

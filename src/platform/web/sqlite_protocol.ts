@@ -8,6 +8,8 @@ export interface SqlStatement {
 }
 
 export type WorkerRequest =
+  /** Loads the engine and takes hold of the file pool ahead of the first open. */
+  | { id: number; op: 'prepare' }
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'query'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }

@@ -74,6 +74,16 @@ async function installPool(): Promise<SAHPoolUtil> {
   throw lastError instanceof Error ? lastError : new Error(String(lastError));
 }
 
+async function filePool(): Promise<SAHPoolUtil> {
+  pool ??= installPool();
+  try {
+    return await pool;
+  } catch (e) {
+    pool = null;
+    throw e;
+  }
+}
+
 async function openDatabase(name: string): Promise<number> {
   let db: Database;
   if (name === ':memory:') {
@@ -81,15 +91,7 @@ async function openDatabase(name: string): Promise<number> {
     db = new s.oo1.DB(':memory:', 'c');
   } else {
     if (!/^[A-Za-z0-9._-]+$/.test(name)) throw new Error(`invalid database name "${name}"`);
-    pool ??= installPool();
-    let util: SAHPoolUtil;
-    try {
-      util = await pool;
-    } catch (e) {
-      pool = null;
-      throw e;
-    }
-    db = new util.OpfsSAHPoolDb(`/${name}`);
+    db = new (await filePool()).OpfsSAHPoolDb(`/${name}`);
   }
   const handle = nextHandle++;
   open.set(handle, db);
@@ -154,6 +156,9 @@ async function batch(db: Database, statements: readonly SqlStatement[]): Promise
 
 async function handle(req: WorkerRequest): Promise<WorkerResult> {
   switch (req.op) {
+    case 'prepare':
+      await filePool();
+      return null;
     case 'open':
       return openDatabase(req.name);
     case 'query':

@@ -45,6 +45,11 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
     return out;
   }
 
+  /** Whether `key` is stored, read at once (before the preferences are loaded). */
+  has(key: string): boolean {
+    return this.storage.getItem(PREF_PREFIX + key) !== null;
+  }
+
   async set(key: string, value: PrefValue): Promise<void> {
     if (!isPrefValue(value)) throw new TypeError(`preference "${key}" cannot hold this value`);
     this.storage.setItem(PREF_PREFIX + key, JSON.stringify(value));
@@ -136,6 +141,12 @@ export class WebCryptoSecureStore implements SecureStore {
     private readonly holder: KeyHolder = new IndexedDbKeyHolder(),
     private readonly subtle: SubtleCrypto = crypto.subtle,
   ) {}
+
+  /** Fetches the key now when a secret is stored, so that the first read does not wait for it. */
+  prepare(): void {
+    if (keysWithPrefix(this.storage, SECRET_PREFIX).length === 0) return;
+    this.cryptoKey().catch(() => undefined);
+  }
 
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
