@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type CrashSdk, WebCrashReporter } from './crash';
+import { type WebToast, WebToaster } from './toaster';
+
+function fakeSdk() {
+  const calls: string[] = [];
+  const sdk: CrashSdk = {
+    init: (o) => void calls.push(`init ${o.dsn} ${o.tracesSampleRate}`),
+    captureMessage: (m) => void calls.push(`message ${m}`),
+    captureException: (e) => void calls.push(`exception ${(e as Error).message}`),
+    setUser: (u) => void calls.push(`user ${u?.id ?? 'none'}`),
+  };
+  return { sdk, calls };
+}
+
+describe('browser crash reporter', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('with a DSN sends every report, also those made while the SDK was loading', async () => {
+    const { sdk, calls } = fakeSdk();
+    let release!: () => void;
+    const loaded = new Promise<CrashSdk>((ok) => (release = () => ok(sdk)));
+    const reporter = new WebCrashReporter(() => loaded);
+    const init = reporter.init({ dsn: 'https://key@errors.example/1', tracesSampleRate: 1 });
+    reporter.captureMessage('launch');
+    reporter.setUser('3200100001');
+    release();
+    await init;
+    reporter.captureException(new Error('boom'));
+    expect(calls).toEqual([
+      'init https://key@errors.example/1 1',
+      'message launch',
+      'user 3200100001',
+      'exception boom',
+    ]);
+  });
+
+  it.each([
+    ['an empty DSN', '', () => Promise.reject(new Error('must not load'))],
+    ['an SDK that does not load', 'https://key@errors.example/1', () => Promise.reject(new Error('offline'))],
+  ])('with %s writes the reports to the console', async (_name, dsn, load) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const reporter = new WebCrashReporter(load);
+    await reporter.init({ dsn, tracesSampleRate: 1 });
+    reporter.captureMessage('launch');
+    const e = new Error('boom');
+    reporter.captureException(e, e.stack);
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines).toContain('[CRASH] message: launch');
+    expect(
+      lines.some((l) => l.startsWith('[CRASH] exception: Error: boom\n') && l.includes('adapters.test')),
+    ).toBe(true);
+  });
+});
+
+describe('browser toaster', () => {
+  it('hands a toast shown before anyone listened to the first listener once, then every new one', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const toaster = new WebToaster();
+    toaster.show({ message: '正在刷新数据...', long: false, kind: 'info' });
+    const got: WebToast[] = [];
+    const stop = toaster.subscribe((t) => got.push(t));
+    toaster.subscribe(() => undefined)();
+    toaster.show({ message: '刷新成功', long: false, kind: 'info' });
+    toaster.show({ message: '刷新成功', long: false, kind: 'info' });
+    stop();
+    toaster.show({ message: '网络错误', long: true, kind: 'error' });
+    expect(got.map((t) => t.message)).toEqual(['正在刷新数据...', '刷新成功', '刷新成功']);
+    expect(new Set(got.map((t) => t.id)).size).toBe(3);
+    expect(toaster.current()?.message).toBe('网络错误');
+  });
+});
