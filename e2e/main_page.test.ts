@@ -1,9 +1,13 @@
 // The main page in Chromium: the tabs and their floating actions, the refresh button with its throttle,
 // and the outdated-data warning.
+import { NEWER_VERSION, resetBackend, setLatestVersion } from '../campus-sim/backend';
 import { expect, test } from './fixtures';
 import { setStoredPref, signIn, stampHoursAgo } from './shell_helpers';
 
-test.afterEach(({ stack }) => stack.campus.faults.clear());
+test.afterEach(({ stack }) => {
+  stack.campus.faults.clear();
+  resetBackend(stack.campus.state);
+});
 
 test('each tab shows its own floating actions', async ({ page, appUrl }) => {
   await signIn(page, appUrl);
@@ -75,4 +79,27 @@ test('the outdated-data warning appears when a refresh fails on old data, and cl
   await expect(page.getByText('请联网后刷新')).toBeVisible();
   await dialog.getByRole('button', { name: '我接受' }).click();
   await expect(dialog.getByText('数据过期警告')).toBeHidden();
+});
+
+test('the refresh button announces a newer version only once an earlier tap has found it', async ({
+  page,
+  appUrl,
+  stack,
+}) => {
+  await signIn(page, appUrl);
+  setLatestVersion(stack.campus.state, NEWER_VERSION, '新的课表视图');
+  const announcement = page.getByText('发现新版本');
+
+  // The check this tap starts finds the newer version, but the tap itself had nothing to announce.
+  const notesAsked = () => stack.campus.requests.filter((r) => r.endpoint === 'backend.updateMessage').length;
+  const before = notesAsked();
+  await page.getByTestId('refresh-fab').click();
+  await expect.poll(notesAsked).toBeGreaterThan(before);
+  await page.waitForTimeout(300);
+  await expect(announcement).toBeHidden();
+
+  await page.getByTestId('refresh-fab').click();
+  await expect(announcement).toBeVisible();
+  await expect(page.getByText(NEWER_VERSION)).toBeVisible();
+  await expect(page.getByText('新的课表视图')).toBeVisible();
 });

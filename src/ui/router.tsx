@@ -12,6 +12,17 @@ import { NotFoundScreen } from './router_screens';
 // Pages the first screen does not need are loaded when first opened.
 const MainPage = lazy(() => import('./main/main_page').then((m) => ({ default: m.MainPage })));
 const EmptyPage = lazy(() => import('./empty_page'));
+const SettingsPage = lazy(() => import('./settings/settings_page'));
+const SettingPassport = lazy(() => import('./settings/setting_passport'));
+const otherPage = (
+  name: 'OtherAbout' | 'OtherFeedback' | 'OtherHueChange' | 'OtherPersonal' | 'OtherHelp' | 'OtherTime',
+) => lazy(() => import('./settings/other_pages').then((m) => ({ default: m[name] })));
+const OtherAbout = otherPage('OtherAbout');
+const OtherFeedback = otherPage('OtherFeedback');
+const OtherHueChange = otherPage('OtherHueChange');
+const OtherPersonal = otherPage('OtherPersonal');
+const OtherHelp = otherPage('OtherHelp');
+const OtherTime = otherPage('OtherTime');
 const WebViewRoute = lazy(() => import('./webView/web_view_page').then((m) => ({ default: m.WebViewRoute })));
 
 const empty = (title: string) => () => <EmptyPage title={title} />;
@@ -23,14 +34,14 @@ const PAGES: Record<PageKey, () => ReactElement> = {
   HomePage: empty('主页'),
   SchedulePage: empty('日程'),
   ScheduleClassTableView: empty('课表'),
-  SettingsPage: empty('设置'),
-  SettingPassport: empty('账户管理'),
-  OtherAbout: empty('关于我们'),
-  OtherFeedback: empty('评价反馈'),
-  OtherHueChange: empty('色调'),
-  OtherPersonal: empty('个性化'),
-  OtherHelp: empty('帮助手册'),
-  OtherTime: empty('时区设置'),
+  SettingsPage: () => <SettingsPage />,
+  SettingPassport: () => <SettingPassport />,
+  OtherAbout: () => <OtherAbout />,
+  OtherFeedback: () => <OtherFeedback />,
+  OtherHueChange: () => <OtherHueChange />,
+  OtherPersonal: () => <OtherPersonal />,
+  OtherHelp: () => <OtherHelp />,
+  OtherTime: () => <OtherTime />,
   CommonWebViewPage: () => <WebViewRoute />,
 };
 

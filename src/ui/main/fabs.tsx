@@ -10,6 +10,7 @@ import { refreshAll } from '../utils/refresh';
 import { assetUrl } from '../widget/asset';
 import { Fab } from './main_state';
 import { newEventForDay } from './new_event';
+import { DownladingProgressIndicator, useRefreshFabUpdate } from './update_dialogs';
 
 const FAB_SIZE = 56;
 
@@ -72,12 +73,28 @@ function FabArea(props: { children: ReactNode }) {
   );
 }
 
-/** The home tab's button: starts a refresh that is not forced, without waiting for it. */
+/**
+ * The home tab's button, inside the download ring: starts a refresh that is not forced and an update check,
+ * waiting for neither; a newer version found by an earlier check of this run is announced at once.
+ */
 export function RefreshFab() {
+  const update = useRefreshFabUpdate();
   return (
-    <CircleButton label="刷新" testId="refresh-fab" onClick={() => void refreshAll()}>
-      <IonIcon icon={refresh} style={{ fontSize: 26 }} aria-hidden="true" />
-    </CircleButton>
+    <>
+      <DownladingProgressIndicator size={FAB_SIZE}>
+        <CircleButton
+          label="刷新"
+          testId="refresh-fab"
+          onClick={() => {
+            void refreshAll();
+            update.onTap();
+          }}
+        >
+          <IonIcon icon={refresh} style={{ fontSize: 26 }} aria-hidden="true" />
+        </CircleButton>
+      </DownladingProgressIndicator>
+      {update.dialog}
+    </>
   );
 }
 

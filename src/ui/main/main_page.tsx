@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, settingsOutline, todayOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { sendScheduleToHomeWidget } from '../../background';
 import { showOutdatedDataWarningNotifier } from '../utils/refresh';
@@ -47,8 +47,17 @@ function EmptyTab(props: { tab: MainTab }) {
   return <IonContent className={`brisa-tab-body brisa-tab-${props.tab}`} />;
 }
 
+const SettingsPage = lazy(() => import('../settings/settings_page'));
+
 /** The page shown for each tab of the bar. */
 function TabBody(props: { tab: MainTab }) {
+  if (props.tab === MainTab.settings) {
+    return (
+      <Suspense fallback={<EmptyTab tab={props.tab} />}>
+        <SettingsPage embedded />
+      </Suspense>
+    );
+  }
   return <EmptyTab tab={props.tab} />;
 }
 
