@@ -3,7 +3,10 @@
 //   network check → full-version switch → score switch → the longest login (login page, public key,
 //   credentials, entry, and the graduate token) → calendar (with the shifts beside it) → the longest scraper
 //   chain (grades, then the graduate grades when the graduate login succeeded, then the major courses).
-// Prints `name: value` lines; the last one is the worst ratio of wall time to that chain.
+// The chain's time is measured: that many dependent requests, one after another, through the app's own HTTP
+// client against the same campus with the same latency (so each hop costs its 50 ms plus what a request
+// itself costs on this machine); the ratio against the bare 50 ms per hop is printed too.
+// Prints `name: value` lines; the last one is the worst ratio of wall time to the measured chain.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +14,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS } from '../campus-sim';
 import type { DemoAccount, Fault, ServiceName } from '../campus-sim';
+import { CookieDio } from '../src/application/cookie_dio';
 import { overrideConfig } from '../src/config';
 import {
   initSharedPreferences,
@@ -104,6 +108,21 @@ async function timedRefresh(campus: RemoteCampus, toaster: { messages(): string[
   return { ms, requests: (await campus.requestCount()) - before };
 }
 
+/**
+ * How long `hops` dependent requests take through the app's own HTTP client against this campus with the
+ * same latency: the chain's duration with each request's real cost, and nothing else.
+ */
+async function measuredChainMs(homePage: string, hops: number): Promise<number> {
+  const client = CookieDio.newCookieDio();
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    for (let h = 0; h < hops; h++) await client.get(homePage);
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
 async function round(campus: RemoteCampus, account: DemoAccount): Promise<{ full: Timing; recent: Timing }> {
   const dir = mkdtempSync(join(tmpdir(), 'brisa-bench-refresh-'));
   try {
@@ -153,18 +172,22 @@ async function main(): Promise<void> {
         full.push(r.full);
         recent.push(r.recent);
       }
-      const chainMs = chainOf(account) * LATENCY_MS;
+      const nominalMs = chainOf(account) * LATENCY_MS;
+      const chainMs = await measuredChainMs(`${campus.urls.home}/`, chainOf(account));
       const fullMs = median(full.map((t) => t.ms));
       const recentMs = median(recent.map((t) => t.ms));
       const kind = account.kind;
       lines.push(
         `${kind}_chain_requests: ${chainOf(account)}`,
-        `${kind}_chain_ms: ${chainMs}`,
+        `${kind}_chain_nominal_ms: ${nominalMs}`,
+        `${kind}_chain_measured_ms: ${chainMs.toFixed(1)}`,
         `${kind}_full_ms: ${fullMs.toFixed(1)}`,
         `${kind}_full_requests: ${full[0]!.requests}`,
+        `${kind}_full_ratio_nominal: ${(fullMs / nominalMs).toFixed(3)}`,
         `${kind}_full_ratio: ${(fullMs / chainMs).toFixed(3)}`,
         `${kind}_recent_ms: ${recentMs.toFixed(1)}`,
         `${kind}_recent_requests: ${recent[0]!.requests}`,
+        `${kind}_recent_ratio_nominal: ${(recentMs / nominalMs).toFixed(3)}`,
         `${kind}_recent_ratio: ${(recentMs / chainMs).toFixed(3)}`,
       );
       worst = Math.max(worst, fullMs / chainMs, recentMs / chainMs);

@@ -3,9 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqlDriver, SqlDriverFactory, SqlRunResult, SqlValue } from '../types';
 
+const STATEMENT_CACHE_SIZE = 200;
+
 /** SQLite on better-sqlite3: synchronous underneath, exposed through the same promise API as the others. */
 export class NodeSqlDriver implements SqlDriver {
   private readonly db: Database.Database;
+  /** Compiled statements by their text: the same few statements run again and again. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -32,8 +36,21 @@ export class NodeSqlDriver implements SqlDriver {
     }
   }
 
+  /** The compiled statement of `sql`, kept for the next time (at most `STATEMENT_CACHE_SIZE` of them). */
+  private prepare(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (stmt === undefined) {
+      stmt = this.db.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
   async query(sql: string, params: readonly SqlValue[] = []): Promise<Array<Record<string, SqlValue>>> {
-    const stmt = this.db.prepare(sql);
+    const stmt = this.prepare(sql);
     if (!stmt.reader) {
       stmt.run(...params);
       return [];
@@ -42,7 +59,7 @@ export class NodeSqlDriver implements SqlDriver {
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    const r = this.db.prepare(sql).run(...params);
+    const r = this.prepare(sql).run(...params);
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
@@ -51,7 +68,7 @@ export class NodeSqlDriver implements SqlDriver {
   ): Promise<SqlRunResult[]> {
     const tx = this.db.transaction(() =>
       statements.map(({ sql, params }) => {
-        const r = this.db.prepare(sql).run(...(params ?? []));
+        const r = this.prepare(sql).run(...(params ?? []));
         return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
       }),
     );
@@ -59,6 +76,7 @@ export class NodeSqlDriver implements SqlDriver {
   }
 
   async close(): Promise<void> {
+    this.statements.clear();
     this.db.close();
   }
 }
