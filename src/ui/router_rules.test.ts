@@ -63,15 +63,15 @@ describe('web view setup', () => {
 });
 
 describe('start-up refresh', () => {
-  const now = new Date(2024, 2, 10, 12, 0, 0, 0);
+  const now = new Date(2024, 4, 10, 12, 0, 0, 0);
   it.each([
     ['absent', undefined, true],
     ['the basic default 19700101', '19700101', true],
-    ['24 h 59 min ago', '2024-03-09 11:01:00.000', false],
-    ['25 h 0 min ago', '2024-03-09 11:00:00.000', true],
-    ['one hour ago', '2024-03-10 11:00:00.000', false],
-    ['in the future', '2024-03-12 12:00:00.000', false],
-    ['with microseconds, 25 h ago', '2024-03-09 11:00:00.000123', true],
+    ['24 h 59 min ago', '2024-05-09 11:01:00.000', false],
+    ['25 h 0 min ago', '2024-05-09 11:00:00.000', true],
+    ['one hour ago', '2024-05-10 11:00:00.000', false],
+    ['in the future', '2024-05-12 12:00:00.000', false],
+    ['with microseconds, 25 h ago', '2024-05-09 11:00:00.000123', true],
     ['unreadable', 'yesterday', true],
   ])('last success %s: due %s', (_what, stamp, due) => {
     expect(isStartupRefreshDue(stamp, now)).toBe(due);
