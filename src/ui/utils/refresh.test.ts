@@ -1,4 +1,4 @@
-import { addDays, startOfDay, subDays, subHours, subSeconds } from 'date-fns';
+import { addDays, addHours, startOfDay, subDays, subHours, subSeconds } from 'date-fns';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Campus } from '../../../campus-sim';
 import { setBackendSwitch } from '../../../campus-sim/backend';
@@ -265,6 +265,17 @@ describe('refreshes that stop', () => {
     }
     expect(campus.requests.every((r) => r.service === 'home')).toBe(true);
   });
+});
+
+it('throttles only after a past attempt: a stamp ahead of the clock (set back since) does not block', async () => {
+  await signIn(UNDERGRADUATE);
+  campus.faults.set('home.index', { status: 500 });
+  await prefs.setString('lastUpdateTime', formatDateTime(addHours(new Date(), 1)));
+  await refreshAll();
+  expect(toasts()).toEqual(['正在刷新数据...', '请联网后刷新']);
+  await prefs.setString('lastUpdateTime', formatDateTime(subSeconds(new Date(), 9)));
+  await refreshAll();
+  expect(toasts().at(-1)).toBe(throttleText(1));
 });
 
 describe('informOutdatedData', () => {

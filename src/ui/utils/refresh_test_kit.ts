@@ -80,8 +80,8 @@ export function requestCounts(campus: Campus, from = 0): Record<string, number> 
 }
 
 /** The rows of each data table in a fixed order, to compare two states of the database. */
-export async function dumpTables(): Promise<Record<string, unknown[]>> {
-  const out: Record<string, unknown[]> = {};
+export async function dumpTables(): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = {};
   for (const table of DATA_TABLES) {
     const rows = await brisav4Db.customSelect(`SELECT * FROM "${table}"`);
     out[table] = rows
