@@ -111,7 +111,7 @@ export function OtherPersonal() {
   const [gradient, setGradient] = useState(false);
   const router = useIonRouter();
   return (
-    <SubPage title="个性化" titleStyle="headlineSmall" className="brisa-personal-page">
+    <SubPage title="个性化" titleStyle="headlineLarge" className="brisa-personal-page">
       <div className="brisa-personal-column">
         <div className="brisa-personal-block">
           <PersonalRow

@@ -10,25 +10,26 @@ import './settings.css';
 
 /**
  * The settings: the account header, the refresh switches, the app update and the other links. After every
- * build the state is reloaded (an equal state draws nothing again).
+ * build the state is reloaded (an equal state draws nothing again). As the settings tab of the main page
+ * (`embedded`) it is only the scrolling body; at "/setting" it is a page of its own.
  */
-export function SettingsPage() {
+export function SettingsPage(props: { embedded?: boolean }) {
   const controller = useController(settingsPageProvider);
   useEffect(() => {
     controller.reload();
   });
-  return (
-    <IonPage className="brisa-settings-page">
-      <IonContent className="brisa-settings-content" scrollY>
-        <div className="brisa-settings-column">
-          <PassportPart controller={controller} />
-          <SyncPart controller={controller} />
-          <UpdatePart controller={controller} />
-          <OtherPart />
-        </div>
-      </IonContent>
-    </IonPage>
+  const body = (
+    <IonContent className="brisa-settings-content brisa-tab-body" scrollY>
+      <div className="brisa-settings-column">
+        <PassportPart controller={controller} />
+        <SyncPart controller={controller} />
+        <UpdatePart controller={controller} />
+        <OtherPart />
+      </div>
+    </IonContent>
   );
+  if (props.embedded) return body;
+  return <IonPage className="brisa-settings-page">{body}</IonPage>;
 }
 
 export default SettingsPage;

@@ -58,6 +58,15 @@ describe('SettingsPageController', () => {
     });
   });
 
+  it('getSetting follows an account signed in elsewhere since the controller was made', async () => {
+    await accounts(['3200100001'], '3200100001');
+    const { c } = controller();
+    await c.getSetting();
+    await accounts(['3200100002'], '3200100002');
+    await c.getSetting();
+    expect(c.state).toMatchObject({ currentUserId: '3200100002', settings: { studentId: '3200100002' } });
+  });
+
   it('getSetting fails when a switch preference is missing', async () => {
     await accounts(['3200100001'], '3200100001');
     await prefs.remove('isCheckUpdateEveryDay');

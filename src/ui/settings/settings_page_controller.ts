@@ -92,6 +92,8 @@ export class SettingsPageController extends StateHolder<SettingsPageState> {
   /** Pins the controller and reloads the accounts, the current account's settings row and the switches. */
   async getSetting(): Promise<void> {
     this.life.pin();
+    // An account signed in on the login page since the last load: read the account in use again.
+    if ((prefs.getString('userId') ?? '') !== this.repository.userId) this.repository.setUser();
     const userList = await this.repository.getUserList();
     let settings = await this.repository.getUserSettings();
     if (settings === undefined) {

@@ -82,6 +82,7 @@ export function SwitchRow(props: {
       end={
         <IonToggle
           aria-label={props.text}
+          data-testid={`switch-${props.text}`}
           checked={props.checked}
           onIonChange={(e) => {
             const target = e.target as HTMLIonToggleElement;
