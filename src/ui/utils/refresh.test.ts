@@ -5,7 +5,8 @@ import { setBackendSwitch } from '../../../campus-sim/backend';
 import type { SwitchMode } from '../../../campus-sim/backend';
 import { ResourceRepository } from '../../application/resource_repository';
 import { formatDateTime, formatDay, parseDateTime } from '../../domain/dateTime';
-import { DataOrigin } from '../../domain/types/semester';
+import { DataOrigin, SemesterFull } from '../../domain/types/semester';
+import { SemesterDao } from '../../persist/semester/semester_dao';
 import { brisav4Db } from '../../persist/database';
 import { prefs, resetPrefsForTests } from '../../persist/prefs';
 import { platform, setPlatform } from '../../platform';
@@ -58,6 +59,20 @@ describe('a whole refresh over loopback', () => {
     ['graduate', GRADUATE],
   ])('brings an empty database to the full state of the demo %s', async (_kind, account) => {
     const p = await signIn(account);
+    // A half-year that is not the student's, and one of the student's half-years written by another account.
+    const semesters = new SemesterDao();
+    await semesters.upsertSemesterList([
+      { studentId: account.username, year: 2010, semester: SemesterFull.autumnWinter },
+    ]);
+    await semesters.upsertSemesterList([
+      {
+        studentId: 'someone-else',
+        year: 2022,
+        semester: SemesterFull.springSummer,
+        startDate: new Date(2000, 0, 1),
+        endDate: new Date(2000, 5, 1),
+      },
+    ]);
     const before = refreshTimeNotifier.value;
     const heard: Date[] = [];
     const unsubscribe = refreshTimeNotifier.subscribe((t) => heard.push(t));
@@ -75,6 +90,11 @@ describe('a whole refresh over loopback', () => {
         id,
       ]),
     ).toBe(0);
+    expect(await countRows('semester_table', 'WHERE year = 2010')).toBe(0);
+    const taken = await semesters.getSemesterOfAll(id);
+    expect(taken.find((t) => t.year === 2022 && t.semester === SemesterFull.springSummer)?.startDate).toEqual(
+      new Date(2023, 1, 20),
+    );
     expect(await countRows('shift_table')).toBeGreaterThan(0);
     expect(await countRows('course_table', 'WHERE student_id = ?', [id])).toBeGreaterThan(0);
     expect(await countRows('exam_table', 'WHERE student_id = ?', [id])).toBeGreaterThan(0);

@@ -77,7 +77,7 @@ it('two forced refreshes and a background refresh on one database file leave it 
   const [, , backgroundToasts] = await Promise.all([refreshAll(true), refreshAll(true), background.done]);
 
   expect(backgroundToasts).toEqual(['正在刷新数据...', '刷新成功']);
-  expect(toasts().filter((t) => t === '刷新成功')).toHaveLength(2);
+  expect(toasts().filter((t) => t !== '正在刷新数据...')).toEqual(['刷新成功', '刷新成功']);
   expect(toasts()).toHaveLength(4);
   expect(await dumpTables()).toEqual(alone);
   await brisav4Db.close();
