@@ -46,8 +46,8 @@ async function signIn(app: AppServer, profile: string): Promise<void> {
     await interactiveAt(page, 'login');
     await page.getByPlaceholder('学号').fill(account.username);
     await page.getByPlaceholder('学校通行证密码').fill(account.password);
-    await page.locator('ion-checkbox').first().click();
-    await page.locator('form button[type="submit"]').click();
+    await page.getByRole('checkbox', { name: '同意服务条款' }).click();
+    await page.getByRole('button', { name: '开启Brisa' }).click();
     await interactiveAt(page, 'main', 90000);
     // Let the first refresh store its data before the profile is closed.
     await page
