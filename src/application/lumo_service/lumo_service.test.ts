@@ -12,7 +12,7 @@ import type { SemesterDO } from '../../persist/semester/semester_table';
 import { ShiftDao } from '../../persist/shift/shift_dao';
 import type { ShiftDO } from '../../persist/shift/shift_table';
 import { platform } from '../../platform';
-import { FetchTransport } from '../../platform/node';
+import { NodeHttpTransport } from '../../platform/node';
 import type { NodePlatform } from '../../platform/node';
 import type { HttpTransport } from '../../platform/types';
 import { CookieClient } from '../cookie_dio';
@@ -226,7 +226,7 @@ describe('bad answers of the backend', () => {
   it('one failing year stores nothing of the others; the first failure in time is thrown', async () => {
     today(2025, 11, 10);
     await seed();
-    const fetch = new FetchTransport();
+    const fetch = new NodeHttpTransport();
     const failing: HttpTransport = {
       async request(req) {
         const year = new URL(req.url).searchParams.get('from');
