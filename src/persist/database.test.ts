@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DataOrigin,
   Frequency,
@@ -451,6 +451,41 @@ describe('statements', () => {
     await expect(db.select(EventTable)).rejects.toThrow('disk unavailable');
     expect(await db.select(EventTable)).toEqual([]);
     await db.close();
+  });
+
+  it('hands the statements to the driver in order without waiting for earlier answers; closes after them', async () => {
+    // A driver whose answers come only when the test says so (as from a worker that is busy).
+    const calls: string[] = [];
+    const answers: Array<() => void> = [];
+    const held = <T>(what: string, value: T): Promise<T> => {
+      calls.push(what);
+      return new Promise<T>((resolve) => answers.push(() => resolve(value)));
+    };
+    const driver: SqlDriver = {
+      query: (sql) => (sql.startsWith('PRAGMA') ? Promise.resolve([{ user_version: 2 }]) : held(sql, [])),
+      run: (sql) => held(sql, { changes: 1, lastInsertRowid: 1 }),
+      batch: (statements) => held(`batch of ${statements.length}`, []),
+      close: () => held('close', undefined),
+    };
+    const db = new BrisaV4Db(async () => ({ driver, factory: null }));
+    const done: string[] = [];
+    const select = db.select(EventTable).then(() => done.push('select'));
+    const insert = db.insert(EventTable, event()).then(() => done.push('insert'));
+    const batch = db.batch((b) => b.insert(EventTable, event({ id: 'b' }))).then(() => done.push('batch'));
+    const closed = db.close().then(() => done.push('closed'));
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    expect(calls.map((c) => c.split(' (')[0])).toEqual([
+      'SELECT * FROM "event_table"',
+      'INSERT INTO "event_table"',
+      'batch of 1',
+    ]);
+    expect(done).toEqual([]);
+    for (const answer of answers.splice(0)) answer();
+    await Promise.all([select, insert, batch]);
+    await vi.waitFor(() => expect(calls).toContain('close'));
+    answers.splice(0).forEach((answer) => answer());
+    await closed;
+    expect(done).toEqual(['select', 'insert', 'batch', 'closed']);
   });
 });
 

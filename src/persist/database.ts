@@ -3,6 +3,11 @@
 // The connection opens lazily, on the first statement. Every statement of the process goes through one
 // queue and runs after the previous one has finished, in the order sent. A batch runs inside one
 // transaction. Identifiers are the fixed names of the table definitions; every value is a bound parameter.
+//
+// The queue hands a statement to the driver as soon as every earlier one has been handed over; it does not
+// wait for their answers. A driver runs the calls made on it one after another in the order they were made
+// (better-sqlite3 runs each at once; the browser's worker takes its requests in the order posted), so the
+// order is the same, while the browser need not wait one round trip to its worker per statement.
 
 import { platform } from '../platform';
 import type { SqlDriver, SqlDriverFactory, SqlValue } from '../platform/types';
@@ -200,7 +205,10 @@ export class BrisaV4Db {
   private driver: SqlDriver | null = null;
   /** The factory the open connection came from; a new platform (as in tests) means a new connection. */
   private openedWith: SqlDriverFactory | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Settles once every statement sent so far has been handed to the driver (or failed before that). */
+  private handedOver: Promise<void> = Promise.resolve();
+  /** Settles once every statement sent so far has finished. */
+  private finished: Promise<void> = Promise.resolve();
 
   /** Creating the instance touches nothing; `open` is called on the first statement. */
   constructor(
@@ -215,11 +223,20 @@ export class BrisaV4Db {
 
   // --- queue and opening
 
-  /** Runs `op` after every statement sent before it, on the open connection. */
+  /**
+   * Hands `op`'s statement to the open connection once every statement sent before it has been handed over.
+   * `op` must call the driver at once (before its first await): that call fixes the statement's place.
+   */
   private enqueue<T>(op: (driver: SqlDriver) => Promise<T>): Promise<T> {
-    const next = this.queue.then(async () => op(await this.connection()));
-    this.queue = next.catch(() => undefined);
-    return next;
+    const handed = this.handedOver.then(async () => ({ answer: op(await this.connection()) }));
+    this.handedOver = handed.then(
+      () => undefined,
+      () => undefined,
+    );
+    const done = handed.then((h) => h.answer);
+    // Settles to nothing, so that the answers are not kept alive by the chain.
+    this.finished = Promise.allSettled([this.finished, done]).then(() => undefined);
+    return done;
   }
 
   private async connection(): Promise<SqlDriver> {
@@ -373,8 +390,10 @@ export class BrisaV4Db {
 
   /** Closes the connection after the statements already sent; the next statement opens it again. */
   close(): Promise<void> {
-    const next = this.queue.then(() => this.dropConnection());
-    this.queue = next.catch(() => undefined);
+    const sent = Promise.all([this.handedOver, this.finished]);
+    const next = sent.then(() => this.dropConnection());
+    this.handedOver = next.catch(() => undefined);
+    this.finished = this.handedOver;
     return next;
   }
 
@@ -406,11 +425,13 @@ export function resetBrisaV4Db(): Promise<void> {
  * 1. an empty list changes nothing;
  * 2. `stored` (the rows in scope) is read;
  * 3. every stored row equal to no row of the list, and passing `mayDelete`, is deleted by its primary key,
- *    one statement after another;
- * 4. all rows of the list are written in one batch of INSERT OR REPLACE, in list order, one transaction.
+ *    one statement after another (they are sent together, without waiting for each answer: the queue
+ *    runs each after the previous one has finished);
+ * 4. once every delete has succeeded, all rows of the list are written in one batch of INSERT OR REPLACE,
+ *    in list order, one transaction.
  * The rows are encoded before step 2, so a row with a value its column cannot hold fails the call with
- * nothing deleted. Deletes made before a later failure stay made; a failure in the batch writes none of
- * its rows.
+ * nothing deleted. Deletes made before a failure stay made; a failed delete fails the call and nothing is
+ * written; a failure in the batch writes none of its rows.
  */
 export async function replaceStoredSet<R extends object>(
   db: BrisaV4Db,
@@ -423,10 +444,12 @@ export async function replaceStoredSet<R extends object>(
   // Encoded before anything is deleted: a row that cannot be stored at all fails with nothing changed.
   const inserts = new Batch();
   inserts.insertAll(table, rows, 'insertOrReplace');
+  const deletes: Array<Promise<number>> = [];
   for (const old of await stored()) {
     if (rows.some((r) => table.equals(r, old))) continue;
     if (!mayDelete(old)) continue;
-    await db.deleteRow(table, old);
+    deletes.push(db.deleteRow(table, old));
   }
+  await Promise.all(deletes);
   await db.runBatch(inserts);
 }

@@ -84,7 +84,15 @@ export class EventDao {
   async upsertCourseEvent(events: readonly EventDO[], year: number, quarter: SemesterShort): Promise<void> {
     if (events.length === 0) return;
     const studentId = events[0]!.studentId;
-    const stored = await this.getEventList(studentId, DataOrigin.course);
+    // Only stored rows of `year` can be obsolete; a row without a year is read too, it fails the call.
+    const c = EventTable.c;
+    const stored = await this.db.select(EventTable, {
+      where: where.and(
+        where.eq(c.studentId, studentId),
+        where.eq(c.origin, DataOrigin.course),
+        where.or(where.eq(c.year, year), where.isNull(c.year)),
+      ),
+    });
     const semesters = await this.db.select(SemesterTable, {
       where: where.eq(SemesterTable.c.studentId, studentId),
     });

@@ -1,8 +1,14 @@
-// SQLite in the browser: a driver on the main thread that sends each statement to the SQLite worker
-// (./sqlite_worker.ts) and waits for its answer. The worker is started on the first open, so pages that
-// never touch the database never load the engine.
+// SQLite in the browser: a driver on the main thread that sends the statements to the SQLite worker
+// (./sqlite_worker.ts), several in one message, and hands each caller its own answer. The worker is
+// started on the first open, so pages that never touch the database never load the engine.
 import type { SqlDriver, SqlDriverFactory, SqlRunResult, SqlValue } from '../types';
-import type { WorkerFailure, WorkerRequest, WorkerResponse, WorkerResult } from './sqlite_protocol';
+import type {
+  WorkerAnswer,
+  WorkerFailure,
+  WorkerMessage,
+  WorkerRequest,
+  WorkerResult,
+} from './sqlite_protocol';
 
 type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -16,7 +22,31 @@ export class WebSqlError extends Error {
   }
 }
 
-/** The channel to one SQLite worker: numbered requests, answered in the order sent. */
+/** Runs `fn` once the current task, with every promise continuation it causes, has finished. */
+function afterThisTask(fn: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(fn, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  // A Node test run must not be kept alive by the port.
+  (channel.port1 as MessagePort & { unref?: () => void }).unref?.();
+  channel.port2.postMessage(null);
+}
+
+/**
+ * The channel to one SQLite worker: numbered requests, run by the worker in the order sent.
+ *
+ * Requests are posted together: every request made while the task that made the first one (and the
+ * promise continuations it causes) runs goes into one message. While a message is with the worker, new
+ * requests wait and go in the next message, posted when the answer is in. So a refresh whose many
+ * concurrent reads and writes would each cost a round trip through both event loops, and a commit of
+ * their own, costs a few messages, and the worker can share one transaction among their statements.
+ */
 export class SqliteWorkerClient {
   private worker: Worker | null = null;
   private nextId = 1;
@@ -24,30 +54,57 @@ export class SqliteWorkerClient {
     number,
     { resolve: (r: WorkerResult) => void; reject: (e: Error) => void }
   >();
+  /** Requests not posted yet, in the order made. */
+  private outbox: WorkerRequest[] = [];
+  /** A message is with the worker, or a post is already scheduled. */
+  private busy = false;
   private broken: Error | null = null;
 
   constructor(private readonly start: () => Worker = defaultWorker) {}
 
   call(body: Body): Promise<WorkerResult> {
     if (this.broken) return Promise.reject(this.broken);
-    const w = this.connect();
+    this.connect();
     const id = this.nextId++;
     return new Promise<WorkerResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      w.postMessage({ ...body, id } as WorkerRequest);
+      this.outbox.push({ ...body, id } as WorkerRequest);
+      if (!this.busy) {
+        this.busy = true;
+        afterThisTask(() => this.post());
+      }
     });
+  }
+
+  /** Posts every waiting request in one message; none waiting: the channel is idle. */
+  private post(): void {
+    if (this.broken || this.outbox.length === 0) {
+      this.busy = false;
+      return;
+    }
+    const message: WorkerMessage = this.outbox;
+    this.outbox = [];
+    this.connect().postMessage(message);
   }
 
   private connect(): Worker {
     if (this.worker) return this.worker;
     const w = this.start();
-    w.onmessage = (ev: MessageEvent<WorkerResponse>) => {
-      const res = ev.data;
-      const p = this.pending.get(res.id);
-      if (!p) return;
-      this.pending.delete(res.id);
-      if (res.ok) p.resolve(res.result);
-      else p.reject(new WebSqlError(res.error));
+    w.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
+      const answer = ev.data;
+      if (!Array.isArray(answer)) {
+        this.fail(new Error('the SQLite worker sent an unreadable answer'));
+        return;
+      }
+      for (const res of answer) {
+        const p = this.pending.get(res.id);
+        if (!p) continue;
+        this.pending.delete(res.id);
+        if (res.ok) p.resolve(res.result);
+        else p.reject(new WebSqlError(res.error));
+      }
+      // What the answered requests lead to is made in this task: it goes in the next message with the rest.
+      afterThisTask(() => this.post());
     };
     w.onerror = (ev: ErrorEvent) => {
       ev.preventDefault();
@@ -64,6 +121,7 @@ export class SqliteWorkerClient {
     console.log(`[ERROR] ${e.message}`);
     for (const p of this.pending.values()) p.reject(e);
     this.pending.clear();
+    this.outbox = [];
     this.worker?.terminate();
   }
 }

@@ -1,5 +1,8 @@
 // Messages between the app and its SQLite worker. Values cross the boundary by structured clone, so
-// bigint and Uint8Array parameters and results keep their types.
+// bigint and Uint8Array parameters and results keep their types. One message carries a list of requests
+// (`WorkerMessage`), run one after another in that order; the worker answers each message with one message
+// holding their responses in the same order (`WorkerAnswer`). A lone request posted on its own (not in a
+// list) is answered by its lone response, as tools that read the database file directly expect.
 import type { SqlRunResult, SqlValue } from '../types';
 
 export interface SqlStatement {
@@ -27,6 +30,12 @@ export type WorkerResult = number | Array<Record<string, SqlValue>> | SqlRunResu
 
 export type WorkerResponse =
   { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: WorkerFailure };
+
+/** What the app posts to the worker. */
+export type WorkerMessage = readonly WorkerRequest[];
+
+/** What the worker posts back for one `WorkerMessage`. */
+export type WorkerAnswer = WorkerResponse[];
 
 /** The name of the Web Lock the worker holds while it owns the database files. */
 export const DATABASE_LOCK = 'brisa.sqlite';

@@ -2,13 +2,14 @@
 // VFS, which keeps the database files in the origin-private file system. They persist across reloads and
 // browser restarts and need no cross-origin-isolation headers.
 //
-// Requests are handled one after another in the order they arrive; a batch runs inside one transaction.
+// Messages are handled one after another in the order they arrive, and the requests of each in their order
+// (./sqlite_exec.ts); a batch runs inside one transaction.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRunResult, SqlValue } from '../types';
+import { type Executor, execute, failure, forgetStatements } from './sqlite_exec';
 import type {
-  SqlStatement,
-  WorkerFailure,
+  WorkerAnswer,
+  WorkerMessage,
   WorkerRequest,
   WorkerResponse,
   WorkerResult,
@@ -16,8 +17,8 @@ import type {
 import { DATABASE_LOCK, POOL_DIRECTORY } from './sqlite_protocol';
 
 interface WorkerScope {
-  onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerResponse): void;
+  onmessage: ((ev: MessageEvent<WorkerMessage>) => void) | null;
+  postMessage(message: WorkerAnswer | WorkerResponse): void;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -92,6 +93,14 @@ async function openDatabase(name: string): Promise<number> {
   } else {
     if (!/^[A-Za-z0-9._-]+$/.test(name)) throw new Error(`invalid database name "${name}"`);
     db = new (await filePool()).OpfsSAHPoolDb(`/${name}`);
+    // The rollback journal is emptied at the end of a transaction instead of deleted: the pool then keeps
+    // it open, and a commit does not pay for the journal's entry in the pool being written and flushed
+    // twice (created and removed). Just as safe; the setting lasts as long as the connection.
+    try {
+      db.exec('PRAGMA journal_mode = TRUNCATE');
+    } catch {
+      // the default mode still works, only slower
+    }
   }
   const handle = nextHandle++;
   open.set(handle, db);
@@ -104,95 +113,39 @@ function database(handle: number): Database {
   return db;
 }
 
-function toNumber(v: bigint | number): number {
-  return typeof v === 'bigint' ? Number(v) : v;
-}
-
-function query(db: Database, sql: string, params: readonly SqlValue[]): Array<Record<string, SqlValue>> {
-  const stmt = db.prepare(sql);
-  try {
-    if (params.length > 0) stmt.bind(params as SqlValue[]);
-    const rows: Array<Record<string, SqlValue>> = [];
-    while (stmt.step()) rows.push(stmt.get({}) as Record<string, SqlValue>);
-    return rows;
-  } finally {
-    stmt.finalize();
-  }
-}
-
-async function runOne(db: Database, sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
-  const s = await sqlite();
-  const stmt = db.prepare(sql);
-  try {
-    if (params.length > 0) stmt.bind(params as SqlValue[]);
-    while (stmt.step()) {
-      // a statement that returns rows is run to its end; the rows are not wanted here
-    }
-  } finally {
-    stmt.finalize();
-  }
-  return {
-    changes: db.changes(),
-    lastInsertRowid: toNumber(s.capi.sqlite3_last_insert_rowid(db)),
-  };
-}
-
-async function batch(db: Database, statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const out: SqlRunResult[] = [];
-    for (const st of statements) out.push(await runOne(db, st.sql, st.params ?? []));
-    db.exec('COMMIT');
-    return out;
-  } catch (e) {
-    try {
-      db.exec('ROLLBACK');
-    } catch {
-      // SQLite may already have rolled back (for example after a full disk)
-    }
-    throw e;
-  }
-}
-
-async function handle(req: WorkerRequest): Promise<WorkerResult> {
+async function control(req: Parameters<Executor['control']>[0]): Promise<WorkerResult> {
   switch (req.op) {
     case 'prepare':
       await filePool();
       return null;
     case 'open':
       return openDatabase(req.name);
-    case 'query':
-      return query(database(req.handle), req.sql, req.params);
-    case 'run':
-      return runOne(database(req.handle), req.sql, req.params);
-    case 'batch':
-      return batch(database(req.handle), req.statements);
     case 'close': {
       const db = open.get(req.handle);
       open.delete(req.handle);
-      db?.close();
+      if (db) {
+        forgetStatements(db);
+        db.close();
+      }
       return null;
     }
   }
 }
 
-function failure(e: unknown): WorkerFailure {
-  if (e instanceof Error) {
-    const code = (e as { resultCode?: unknown }).resultCode;
-    return { name: e.name, message: e.message, ...(typeof code === 'number' ? { code } : {}) };
-  }
-  return { name: 'Error', message: String(e) };
-}
-
 let chain: Promise<void> = Promise.resolve();
 
 scope.onmessage = (ev) => {
-  const req = ev.data;
+  // A lone request (not in a list) is answered by its response alone.
+  const single = !Array.isArray(ev.data);
+  const requests = single ? [ev.data as unknown as WorkerRequest] : ev.data;
   chain = chain.then(async () => {
+    let answer: WorkerAnswer;
     try {
-      scope.postMessage({ id: req.id, ok: true, result: await handle(req) });
+      answer = await execute({ sqlite: await sqlite(), database, control }, requests);
     } catch (e) {
-      scope.postMessage({ id: req.id, ok: false, error: failure(e) });
+      const error = failure(e);
+      answer = requests.map((r) => ({ id: r.id, ok: false, error }));
     }
+    scope.postMessage(single ? answer[0]! : answer);
   });
 };
