@@ -9,17 +9,11 @@ import { resetCasLockout } from '../../campus-sim/cas';
 import type { Errors } from '../application/errors';
 import { serviceLoginUrls, Source, ZjuamClient } from '../application/zjuam';
 import { overrideConfig } from '../config';
+import { campusSettings } from './campus_settings';
 
 /** Points the settings of this process at the campus (the test set-up forgets them before every test). */
 export function pointAt(campus: Pick<Campus, 'urls'>): void {
-  overrideConfig({
-    casBase: campus.urls.cas,
-    zdbkBase: campus.urls.zdbk,
-    appserviceBase: campus.urls.appservice,
-    yjsyBase: campus.urls.yjsy,
-    homePage: `${campus.urls.home}/`,
-    backendBase: campus.urls.backend,
-  });
+  overrideConfig(campusSettings(campus));
 }
 
 /** Forgets faults, switches, lock-outs and the request log of the campus. */
