@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCampus } from '../../../campus-sim/index';
-import type { Campus, Fault } from '../../../campus-sim/index';
-import { halfYearsOf, resetBackend, setBackendSwitch, shiftsOf } from '../../../campus-sim/backend';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../../campus-sim/index';
+import { halfYearsOf, setBackendSwitch, shiftsOf } from '../../../campus-sim/backend';
 import type { SwitchMode } from '../../../campus-sim/backend';
-import { overrideConfig } from '../../config';
 import { SemesterFull } from '../../domain/types/semester';
 import { brisav4Db } from '../../persist/database';
 import { initSharedPreferences, prefs } from '../../persist/prefs';
@@ -12,9 +10,10 @@ import type { SemesterDO } from '../../persist/semester/semester_table';
 import { ShiftDao } from '../../persist/shift/shift_dao';
 import type { ShiftDO } from '../../persist/shift/shift_table';
 import { platform } from '../../platform';
-import { FetchTransport } from '../../platform/node';
+import { NodeHttpTransport } from '../../platform/node';
 import type { NodePlatform } from '../../platform/node';
 import type { HttpTransport } from '../../platform/types';
+import { useCampus } from '../../test/campus';
 import { CookieClient } from '../cookie_dio';
 import { Errors, WebException } from '../errors';
 import { CalendarLumoService } from './calendar_service';
@@ -23,17 +22,9 @@ import { LumoService } from './lumo_service';
 import { ShiftLumoService } from './shift_service';
 
 const STUDENT = '3200100001';
-let campus: Campus;
+const campus = useCampus();
 
-beforeAll(async () => {
-  campus = await startCampus();
-});
-afterAll(() => campus.stop());
 beforeEach(async () => {
-  overrideConfig({ backendBase: campus.urls.backend });
-  campus.faults.clear();
-  resetBackend(campus.state);
-  campus.requests.length = 0;
   await initSharedPreferences();
 });
 afterEach(() => {
@@ -226,7 +217,7 @@ describe('bad answers of the backend', () => {
   it('one failing year stores nothing of the others; the first failure in time is thrown', async () => {
     today(2025, 11, 10);
     await seed();
-    const fetch = new FetchTransport();
+    const fetch = new NodeHttpTransport();
     const failing: HttpTransport = {
       async request(req) {
         const year = new URL(req.url).searchParams.get('from');

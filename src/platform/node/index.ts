@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Platform } from '../types';
-import { FetchTransport } from './http';
+import { NodeHttpTransport } from './http';
 import {
   RecordingCrashReporter,
   RecordingPackageInstaller,
@@ -14,7 +14,7 @@ import { FileSecureStore, JsonFileKeyValueStore, MemoryKeyValueStore, MemorySecu
 
 export * from './recording';
 export * from './stores';
-export { FetchTransport } from './http';
+export { NodeHttpTransport } from './http';
 export { NodeSqlDriver, NodeSqlDriverFactory } from './sqlite';
 
 export interface NodePlatformOptions {
@@ -40,7 +40,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     runtime: 'node',
     keyValue: dir ? new JsonFileKeyValueStore(join(dir, 'prefs.json')) : new MemoryKeyValueStore(),
     secure: dir ? new FileSecureStore(join(dir, 'secure.json')) : new MemorySecureStore(),
-    http: new FetchTransport(),
+    http: new NodeHttpTransport(),
     crash: new RecordingCrashReporter(options.echoCrashes ?? false),
     scheduler: new RecordingTaskScheduler(),
     app: new StaticAppInfo(options.versionName ?? '4.1.0', options.buildNumber ?? '12', dir),

@@ -7,7 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Config } from '../../config';
 import { TransportError } from '../errors';
-import { FetchTransport } from '../node/http';
+import { NodeHttpTransport } from '../node/http';
 import type { HttpTransport } from '../types';
 import type { RelayAnswer, RelayRequest } from './relay_protocol';
 
@@ -153,7 +153,7 @@ export function createRelayHandler(
   options: RelayOptions,
 ): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const allowed = new Set(options.allowedOrigins);
-  const transport = options.transport ?? new FetchTransport();
+  const transport = options.transport ?? new NodeHttpTransport();
   const limit = options.maxRequestBytes ?? 4 * 1024 * 1024;
 
   return async (req, res) => {

@@ -1,0 +1,105 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TransportError } from '../errors';
+import { NodeHttpTransport } from './http';
+
+// Small answers, each showing one way a server can behave.
+const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {
+  '/cookies': (_req, res) => {
+    res.setHeader('Set-Cookie', ['a=1; Path=/', 'b=2; Path=/']);
+    res.writeHead(302, { location: '/elsewhere' }).end();
+  },
+  '/gzip': (_req, res) => {
+    res
+      .writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'text/plain' })
+      .end(gzipSync('压缩的正文'));
+  },
+  '/echo': (req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString()));
+    req.on('end', () => res.writeHead(200).end(`${req.method} ${req.headers['x-test']} ${body}`));
+  },
+  '/no-head': () => undefined,
+  '/stall-body': (_req, res) => {
+    res.writeHead(200, { 'content-length': '100' });
+    res.write('part');
+  },
+  '/cut': (req, res) => {
+    res.writeHead(200, { 'content-length': '100' });
+    res.write('part', () => req.socket.destroy());
+  },
+};
+
+let base = '';
+const server = createServer((req, res) => routes[new URL(req.url!, 'http://x').pathname]?.(req, res));
+beforeAll(async () => {
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+const transport = new NodeHttpTransport();
+const ask = (path: string, extra: Partial<Parameters<NodeHttpTransport['request']>[0]> = {}) =>
+  transport.request({
+    method: 'GET',
+    url: `${base}${path}`,
+    headers: [],
+    connectTimeoutMs: 300,
+    sendTimeoutMs: 300,
+    receiveTimeoutMs: 300,
+    ...extra,
+  });
+const text = (b: Uint8Array) => new TextDecoder().decode(b);
+
+describe('node:http transport', () => {
+  it('returns a redirect as it came, with every Set-Cookie header on its own', async () => {
+    const res = await ask('/cookies');
+    expect(res.status).toBe(302);
+    expect(res.headers.filter(([n]) => n === 'set-cookie').map(([, v]) => v)).toEqual([
+      'a=1; Path=/',
+      'b=2; Path=/',
+    ]);
+    expect(res.headers).toContainEqual(['location', '/elsewhere']);
+  });
+
+  it('sends method, headers and body, and hands back decoded bodies', async () => {
+    expect(
+      text((await ask('/echo', { method: 'POST', headers: [['X-Test', 'yes']], body: 'a=1&b=2' })).body),
+    ).toBe('POST yes a=1&b=2');
+    expect(text((await ask('/gzip')).body)).toBe('压缩的正文');
+  });
+
+  it.each([
+    ['/no-head', 'receiveTimeout'],
+    ['/stall-body', 'receiveTimeout'],
+    ['/cut', 'connectionError'],
+  ])('classes %s as %s', async (path, kind) => {
+    const failure = await ask(path).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransportError);
+    expect((failure as TransportError).kind).toBe(kind);
+  });
+
+  it('classes a refused connection as a connection error', async () => {
+    const probe = createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((r) => probe.close(r));
+    const failure = await transport
+      .request({
+        method: 'GET',
+        url: `http://127.0.0.1:${port}/?ticket=ST-secret`,
+        headers: [],
+        connectTimeoutMs: 300,
+        sendTimeoutMs: 300,
+        receiveTimeoutMs: 300,
+      })
+      .catch((e: unknown) => e);
+    expect((failure as TransportError).kind).toBe('connectionError');
+    expect((failure as TransportError).message).not.toContain('ST-secret');
+  });
+});
