@@ -3,12 +3,13 @@
 // relay and the settings endpoint, as the demo server does (src/platform/web/app_server.ts).
 import react from '@vitejs/plugin-react';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { loadConfig } from './src/config';
 import { createConfigHandler, servedSettings } from './src/platform/web/app_server';
 import { CONFIG_PATH, RELAY_PATH } from './src/platform/web/relay_protocol';
 import { createRelayHandler, relayAllowList } from './src/platform/web/relay_server';
 import { withSettings } from './src/platform/web/server_config';
+import { PREF_PREFIX } from './src/platform/web/stores';
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
 
@@ -39,8 +40,61 @@ function localServer(): Plugin {
   };
 }
 
+/** The module of the page a signed-in student sees first. */
+const MAIN_PAGE_MODULE = '/src/ui/main/main_page.tsx';
+
+/** The JavaScript and CSS files of the chunk built from `moduleSuffix` and of what it imports, entry aside. */
+function chunkFiles(bundle: Rollup.OutputBundle, moduleSuffix: string): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const root = chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix));
+  const js: string[] = [];
+  const css: string[] = [];
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || chunk.isEntry || js.includes(chunk.fileName)) return;
+    js.push(chunk.fileName);
+    for (const f of chunk.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f);
+    for (const f of chunk.imports) visit(chunks.find((c) => c.fileName === f));
+  };
+  visit(root);
+  return { js, css };
+}
+
+/**
+ * A signed-in student's first screen is the main page. Its code would otherwise be asked for only once
+ * the entry module has loaded and run; a small script in the page asks for it while the entry is still
+ * loading, when the preference "userId" is stored. A first visitor loads none of it.
+ */
+function signedInPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'brisa-signed-in-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const { js, css } = chunkFiles(ctx.bundle, MAIN_PAGE_MODULE);
+        if (js.length === 0) return html;
+        const links = [
+          ...js.map((f) => [base + f, 'modulepreload']),
+          ...css.map((f) => [base + f, 'preload']),
+        ];
+        const script =
+          `(function(){try{if(localStorage.getItem(${JSON.stringify(PREF_PREFIX + 'userId')})===null)return}` +
+          `catch(e){return}${JSON.stringify(links)}.forEach(function(f){var l=document.createElement('link');` +
+          `l.rel=f[1];l.href=f[0];if(f[1]==='preload')l.as='style';else l.crossOrigin='';` +
+          `document.head.appendChild(l)})})();`;
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), localServer()],
+  plugins: [react(), localServer(), signedInPreload()],
   envPrefix: 'BRISA_',
   // The SQLite engine finds its .wasm file next to its own module: it must not be pre-bundled.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

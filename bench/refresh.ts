@@ -26,6 +26,7 @@ import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { refreshAll } from '../src/ui/utils/refresh';
 import { brisav4Db } from '../src/persist/database';
+import { campusSettings } from '../src/test/campus_settings';
 
 const LATENCY_MS = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -144,14 +145,7 @@ async function round(campus: RemoteCampus, account: DemoAccount): Promise<{ full
 
 async function main(): Promise<void> {
   const campus = await RemoteCampus.start();
-  overrideConfig({
-    casBase: campus.urls.cas,
-    zdbkBase: campus.urls.zdbk,
-    appserviceBase: campus.urls.appservice,
-    yjsyBase: campus.urls.yjsy,
-    homePage: `${campus.urls.home}/`,
-    backendBase: campus.urls.backend,
-  });
+  overrideConfig(campusSettings(campus));
   const print = console.log.bind(console);
   const lines: string[] = [];
   let worst = 0;

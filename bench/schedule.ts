@@ -29,7 +29,8 @@ import {
 } from '../src/domain/types/semester';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import type { SqlDriver, SqlDriverFactory } from '../src/platform/types';
+import type { SqlDriverFactory } from '../src/platform/types';
+import { countingSqlFactory } from '../src/test/sql';
 import { brisav4Db, resetBrisaV4Db } from '../src/persist/database';
 import { EventDao } from '../src/persist/event/event_dao';
 import { SemesterDao } from '../src/persist/semester/semester_dao';
@@ -61,18 +62,7 @@ const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.le
 const counter = { statements: 0 };
 
 function counting(inner: SqlDriverFactory): SqlDriverFactory {
-  return {
-    async open(name) {
-      const d = await inner.open(name);
-      const driver: SqlDriver = {
-        query: (sql, params) => (counter.statements++, d.query(sql, params)),
-        run: (sql, params) => (counter.statements++, d.run(sql, params)),
-        batch: (statements) => ((counter.statements += statements.length), d.batch(statements)),
-        close: () => d.close(),
-      };
-      return driver;
-    },
-  };
+  return countingSqlFactory(inner, (n) => (counter.statements += n));
 }
 
 // --- the heavy student

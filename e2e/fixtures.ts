@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { type Campus, startCampus } from '../campus-sim/index';
 import { type Config, loadConfig } from '../src/config';
 import { type AppServer, startAppServer } from '../src/platform/web/app_server';
+import { campusSettings } from '../src/test/campus_settings';
 
 export const ROOT = join(import.meta.dirname, '..');
 
@@ -22,12 +23,7 @@ export interface Stack {
 export function campusConfig(campus: Campus): Config {
   return {
     ...loadConfig(),
-    casBase: campus.urls.cas,
-    zdbkBase: campus.urls.zdbk,
-    appserviceBase: campus.urls.appservice,
-    yjsyBase: campus.urls.yjsy,
-    homePage: `${campus.urls.home}/`,
-    backendBase: campus.urls.backend,
+    ...campusSettings(campus),
     sentryDsn: '',
   };
 }

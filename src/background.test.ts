@@ -1,6 +1,5 @@
 import { addDays } from 'date-fns';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Campus } from '../campus-sim';
+import { describe, expect, it, vi } from 'vitest';
 import { setLatestVersion, NEWER_VERSION } from '../campus-sim/backend';
 import { ResourceRepository } from './application/resource_repository';
 import {
@@ -15,15 +14,8 @@ import { isPrefsReady, prefs } from './persist/prefs';
 import { ShiftDao } from './persist/shift/shift_dao';
 import { UserSettingsDao } from './persist/user_settings/user_settings_dao';
 import { platform } from './platform';
-import {
-  nodePlatform,
-  pointAt,
-  resetCampus,
-  signIn,
-  startCampus,
-  toasts,
-  UNDERGRADUATE,
-} from './ui/utils/refresh_test_kit';
+import { useCampus } from './test/campus';
+import { nodePlatform, signIn, toasts, UNDERGRADUATE } from './ui/utils/refresh_test_kit';
 
 const STUDENT = '3200100001';
 /** Monday 15 January 2024. */
@@ -146,17 +138,7 @@ describe('the home-screen widget payload', () => {
 });
 
 describe('callbackDispatcher', () => {
-  let campus: Campus;
-  beforeAll(async () => {
-    campus = await startCampus();
-  });
-  afterAll(async () => {
-    await campus.stop();
-  });
-  beforeEach(() => {
-    resetCampus(campus);
-    pointAt(campus);
-  });
+  const campus = useCampus();
 
   /** The stored account of the app, as a background context finds it in the preference file. */
   async function storeAccount(): Promise<void> {

@@ -2,11 +2,18 @@
 // rendering the app root.
 import { createRoot } from 'react-dom/client';
 import { setPlatform } from './platform';
-import { applyServerConfig, createWebPlatform } from './platform/web';
+import { applyServerConfig, createWebPlatform, LocalStorageKeyValueStore } from './platform/web';
 import { startApp } from './startup';
 import { Brisa4App } from './ui/app';
+import { preloadMainPage } from './ui/router';
 
 setPlatform(createWebPlatform());
+
+// A signed-in student's first screen is the main page: its code loads beside the rest of the start-up,
+// so that the page is built at once. A failed download leaves it to load when the page is opened.
+const mainPageReady = new LocalStorageKeyValueStore().has('userId')
+  ? preloadMainPage().catch(() => undefined)
+  : undefined;
 
 function rootElement(): HTMLElement {
   const el = document.getElementById('root');
@@ -21,7 +28,8 @@ async function main(): Promise<void> {
     ensureBinding: () => void rootElement(),
     // The browser never runs background tasks; the entry (and all it pulls in) loads only if it is called.
     backgroundEntry: async (taskName) => (await import('./background')).callbackDispatcher(taskName),
-    runApp: () => {
+    runApp: async () => {
+      await mainPageReady;
       createRoot(rootElement()).render(<Brisa4App />);
     },
   });

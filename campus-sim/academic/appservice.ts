@@ -7,9 +7,16 @@
 // 403 envelope without data. A graduate student gets empty lists.
 import type { CampusState, Route, SimRequest, SimResponse } from '../framework';
 import { APPSERVICE_SESSION_COOKIE } from '../entry';
-import { academicData, appserviceKcid, coursesOfQuarter, examTimeText, findTerm } from './data';
-import type { AcademicData, SimCourse, Weeks } from './data';
-import { parseHalfYearDigit, parseQuarterCode, parseYearText, pieceRanges } from './common';
+import { academicData, appserviceKcid, coursesOfQuarter, findTerm } from './data';
+import type { AcademicData, SimCourse } from './data';
+import {
+  parseHalfYearDigit,
+  parseQuarterCode,
+  parseYearText,
+  pieceRanges,
+  putExamSlot,
+  weekCode,
+} from './common';
 
 export const APPSERVICE_TIMETABLE_PATH = '/zju-smartcampus/zdydjw/api/kbdy_cxXsZKbxx';
 export const APPSERVICE_EXAM_PATH = '/zju-smartcampus/zdydjw/api/kkqk_cxXsksxx';
@@ -31,12 +38,6 @@ function gate(
     return { refuse: envelope(null, 403, '40003', '无权查询其他学生的信息') };
   const data = academicData(user, campus.now());
   return { data: data?.kind === 'undergraduate' ? data : undefined };
-}
-
-function weekCode(weeks: Weeks, sendEvery: boolean): string | undefined {
-  if (weeks === 'odd') return '0';
-  if (weeks === 'even') return '1';
-  return sendEvery ? '2' : undefined;
 }
 
 /** Each teacher marked "(教师)" on every other class, as the API does for staff from the teaching office. */
@@ -98,16 +99,8 @@ function examEntry(course: SimCourse, studentId: string): Json {
     xkxf: course.credit.toFixed(1),
     xq: course.term,
   };
-  if (course.final) {
-    entry.qmkssj = examTimeText(course.final);
-    if (course.final.room !== undefined) entry.qmksdd = course.final.room;
-    if (course.final.seat !== undefined) entry.zwxh = course.final.seat;
-  }
-  if (course.midterm) {
-    entry.qzkssj = examTimeText(course.midterm);
-    if (course.midterm.room !== undefined) entry.qzksdd = course.midterm.room;
-    if (course.midterm.seat !== undefined) entry.qzzwxh = course.midterm.seat;
-  }
+  putExamSlot(entry, course.final, { time: 'qmkssj', room: 'qmksdd', seat: 'zwxh' });
+  putExamSlot(entry, course.midterm, { time: 'qzkssj', room: 'qzksdd', seat: 'qzzwxh' });
   return entry;
 }
 

@@ -1,6 +1,7 @@
 // Small pieces shared by the three simulated academic systems.
 import type { SimResponse } from '../framework';
-import type { HalfYear, Quarter } from './data';
+import { examTimeText } from './data';
+import type { ExamSlot, HalfYear, Quarter, Weeks } from './data';
 
 export function htmlPage(title: string, text: string, status = 200): SimResponse {
   return {
@@ -12,6 +13,28 @@ export function htmlPage(title: string, text: string, status = 200): SimResponse
 </html>
 `,
   };
+}
+
+/** "dsz": "0" odd weeks, "1" even weeks, "2" (when `sendEvery`) or absent every week. */
+export function weekCode(weeks: Weeks, sendEvery: boolean): string | undefined {
+  if (weeks === 'odd') return '0';
+  if (weeks === 'even') return '1';
+  return sendEvery ? '2' : undefined;
+}
+
+/**
+ * Puts the time of an exam sitting, and its room and seat where the record has them, into `entry` under the
+ * system's own keys.
+ */
+export function putExamSlot(
+  entry: Record<string, unknown>,
+  slot: ExamSlot | undefined,
+  keys: { time: string; room: string; seat: string },
+): void {
+  if (!slot) return;
+  entry[keys.time] = examTimeText(slot);
+  if (slot.room !== undefined) entry[keys.room] = slot.room;
+  if (slot.seat !== undefined) entry[keys.seat] = slot.seat;
 }
 
 /** "2023-2024" → 2023; anything else (also "2023-2025") → undefined. */

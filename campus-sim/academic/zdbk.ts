@@ -8,15 +8,7 @@
 // page, as the real ones do. A graduate student has no undergraduate record: every list is empty.
 import type { CampusState, Route, SimRequest, SimResponse } from '../framework';
 import { ZDBK_ENTRY_PATH, ZDBK_SESSION_COOKIE } from '../entry';
-import {
-  academicData,
-  coursesOfQuarter,
-  examTimeText,
-  findTerm,
-  halfYearOfQuarter,
-  termCovers,
-  yearText,
-} from './data';
+import { academicData, coursesOfQuarter, findTerm, halfYearOfQuarter, termCovers, yearText } from './data';
 import type { AcademicData, SimCourse, SimTerm, UnplacedEntry, Weeks } from './data';
 import {
   WEEKDAY_NAMES,
@@ -25,6 +17,8 @@ import {
   parseQuarterCode,
   parseYearText,
   pieceRanges,
+  putExamSlot,
+  weekCode,
 } from './common';
 
 export const ZDBK_TIMETABLE_PATH = '/jwglxt/kbcx/xskbcx_cxXsKb.html';
@@ -55,13 +49,6 @@ function gate(
   }
   const data = academicData(user, campus.now());
   return { data: data?.kind === 'undergraduate' ? data : undefined };
-}
-
-/** "dsz": "0" odd weeks, "1" even weeks, "2" or absent every week. */
-function weekCode(weeks: Weeks, sendEvery: boolean): string | undefined {
-  if (weeks === 'odd') return '0';
-  if (weeks === 'even') return '1';
-  return sendEvery ? '2' : undefined;
 }
 
 function weeksLabel(weeks: Weeks): string {
@@ -144,16 +131,8 @@ function examItem(course: SimCourse, term: SimTerm): Json {
     xqm: term.semester === 'autumnWinter' ? '3' : '12',
     xqmc: course.term,
   };
-  if (course.final) {
-    item.kssj = examTimeText(course.final);
-    if (course.final.room !== undefined) item.jsmc = course.final.room;
-    if (course.final.seat !== undefined) item.zwxh = course.final.seat;
-  }
-  if (course.midterm) {
-    item.qzkssj = examTimeText(course.midterm);
-    if (course.midterm.room !== undefined) item.qzjsmc = course.midterm.room;
-    if (course.midterm.seat !== undefined) item.qzzwxh = course.midterm.seat;
-  }
+  putExamSlot(item, course.final, { time: 'kssj', room: 'jsmc', seat: 'zwxh' });
+  putExamSlot(item, course.midterm, { time: 'qzkssj', room: 'qzjsmc', seat: 'qzzwxh' });
   return item;
 }
 

@@ -16,7 +16,6 @@ import {
 import { UpdateTimeType } from '../domain/types/updateTimeType';
 import { platform, setPlatform } from '../platform';
 import { NodeSqlDriverFactory, createNodePlatform } from '../platform/node';
-import type { SqlDriver, SqlDriverFactory } from '../platform/types';
 import { CourseTable } from '../persist/course/course_table';
 import { BrisaV4Db, MORE_THAN_ONE_RESULT, brisav4Db } from '../persist/database';
 import { type EventDO, EventTable } from '../persist/event/event_table';
@@ -24,6 +23,7 @@ import { ScoreTable } from '../persist/score/score_table';
 import { SemesterTable } from '../persist/semester/semester_table';
 import { type ShiftDO, ShiftTable } from '../persist/shift/shift_table';
 import { UpdateTimeTable } from '../persist/updateTime/updateTime_table';
+import { countingSqlFactory } from '../test/sql';
 import { ResourceRepository, dayKey } from './resource_repository';
 
 const STUDENT = '3230100001';
@@ -311,19 +311,7 @@ function freshDatabase(): BrisaV4Db {
 /** Counts every SQL statement the process-wide database sends from now on. */
 function countStatements(): { count: number } {
   const counter = { count: 0 };
-  const inner = platform().sql;
-  const factory: SqlDriverFactory = {
-    async open(name) {
-      const d = await inner.open(name);
-      const counted: SqlDriver = {
-        query: (sql, params) => (counter.count++, d.query(sql, params)),
-        run: (sql, params) => (counter.count++, d.run(sql, params)),
-        batch: (statements) => ((counter.count += statements.length), d.batch(statements)),
-        close: () => d.close(),
-      };
-      return counted;
-    },
-  };
+  const factory = countingSqlFactory(platform().sql, (n) => (counter.count += n));
   setPlatform({ ...createNodePlatform(), sql: factory });
   return counter;
 }

@@ -5,13 +5,13 @@ import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
-import { startCampus } from '../../campus-sim';
-import type { Campus, Fault } from '../../campus-sim';
+import type { Fault } from '../../campus-sim';
 import { CAS_TGC_COOKIE, resetCasLockout } from '../../campus-sim/cas';
 import { APPSERVICE_SESSION_COOKIE, ZDBK_SESSION_COOKIE } from '../../campus-sim/entry';
 import { config, overrideConfig } from '../config';
 import { platform } from '../platform';
 import type { NodePlatform } from '../platform/node';
+import { logIn, useCampus } from '../test/campus';
 import { Errors } from './errors';
 import {
   extractExecution,
@@ -26,37 +26,22 @@ import {
 const UNDERGRAD = { id: '3200100001', password: 'brisa-demo' };
 const GRAD = { id: '22151001', password: 'brisa-grad' };
 
-let campus: Campus;
+const campus = useCampus();
 let logSpy: MockInstance<typeof console.log>;
 
 const crashes = () => (platform() as NodePlatform).crash.exceptions();
 const logLines = () => logSpy.mock.calls.map((c) => c.map(String).join(' '));
 
-beforeAll(async () => {
-  campus = await startCampus();
-});
-afterAll(() => campus.stop());
 beforeEach(() => {
-  overrideConfig({
-    casBase: campus.urls.cas,
-    zdbkBase: campus.urls.zdbk,
-    appserviceBase: campus.urls.appservice,
-    yjsyBase: campus.urls.yjsy,
-  });
   logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  campus.faults.clear();
-  resetCasLockout(campus.state);
   logSpy.mockRestore();
 });
 
 /** Logs in a new client of `source` at its service URL. */
-async function login(source: Source, user = UNDERGRAD.id, password = UNDERGRAD.password) {
-  const client = new ZjuamClient(source);
-  const result = await client.login(serviceLoginUrls()[source], user, password);
-  return { client, result };
-}
+const login = (source: Source, user = UNDERGRAD.id, password = UNDERGRAD.password) =>
+  logIn(source, user, password);
 
 describe('ZjuamClient.login against the simulated campus', () => {
   it('logs in to every system and lands the system session in the jar', async () => {

@@ -114,25 +114,32 @@ export class Statistics implements StatisticsFields {
 
   /** The figures of one semester of one year, over the scores of that year and semester. */
   static calcSemester(scores: readonly Score[], year: number, semester: SemesterFull): Statistics {
-    const calc = StatisticsCalcDomestic.instance;
-    const chosen = scores.filter((s) => s.year === year && s.semester === semester);
-    return new Statistics({
+    return Statistics.over(
+      scores.filter((s) => s.year === year && s.semester === semester),
       year,
       semester,
-      gpa5: calc.calcGpa5(chosen),
-      gpa100: calc.calcGpa100(chosen),
-      credit: calc.calcEarnedCredit(chosen),
-      statisticsCalc: calc,
-    });
+    );
   }
 
   /** The figures of a whole year, over all scores of that year. */
   static calcYear(scores: readonly Score[], year: number): Statistics {
+    return Statistics.over(
+      scores.filter((s) => s.year === year),
+      year,
+      undefined,
+    );
+  }
+
+  /** The figures of `chosen`, labelled with `year` and `semester` (none for a whole year). */
+  private static over(
+    chosen: readonly Score[],
+    year: number,
+    semester: SemesterFull | undefined,
+  ): Statistics {
     const calc = StatisticsCalcDomestic.instance;
-    const chosen = scores.filter((s) => s.year === year);
     return new Statistics({
       year,
-      semester: undefined,
+      semester,
       gpa5: calc.calcGpa5(chosen),
       gpa100: calc.calcGpa100(chosen),
       credit: calc.calcEarnedCredit(chosen),

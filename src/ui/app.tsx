@@ -19,10 +19,14 @@ export const APP_TITLE = 'LUMO Brisa V4';
 
 /**
  * Starts a forced refresh in the background when the last successful refresh is more than a day old.
- * Called once when the root is built.
+ * Called once when the root is built. Without a stored account a refresh ends before its first request,
+ * so the refresh code (the clients of the university's systems and their cookie jar) is not even loaded:
+ * a first visit's login page does not wait for it.
  */
 export function startupRefresh(now: Date = new Date()): boolean {
   if (!isStartupRefreshDue(prefs.getString('lastUpdateSuccessTime'), now)) return false;
+  const userId = prefs.getString('userId');
+  if (userId === undefined || userId === '') return false;
   void import('./utils/refresh').then((m) => m.refreshAll(true));
   return true;
 }

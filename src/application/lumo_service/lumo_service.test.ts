@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCampus } from '../../../campus-sim/index';
-import type { Campus, Fault } from '../../../campus-sim/index';
-import { halfYearsOf, resetBackend, setBackendSwitch, shiftsOf } from '../../../campus-sim/backend';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../../campus-sim/index';
+import { halfYearsOf, setBackendSwitch, shiftsOf } from '../../../campus-sim/backend';
 import type { SwitchMode } from '../../../campus-sim/backend';
-import { overrideConfig } from '../../config';
 import { SemesterFull } from '../../domain/types/semester';
 import { brisav4Db } from '../../persist/database';
 import { initSharedPreferences, prefs } from '../../persist/prefs';
@@ -15,6 +13,7 @@ import { platform } from '../../platform';
 import { NodeHttpTransport } from '../../platform/node';
 import type { NodePlatform } from '../../platform/node';
 import type { HttpTransport } from '../../platform/types';
+import { useCampus } from '../../test/campus';
 import { CookieClient } from '../cookie_dio';
 import { Errors, WebException } from '../errors';
 import { CalendarLumoService } from './calendar_service';
@@ -23,17 +22,9 @@ import { LumoService } from './lumo_service';
 import { ShiftLumoService } from './shift_service';
 
 const STUDENT = '3200100001';
-let campus: Campus;
+const campus = useCampus();
 
-beforeAll(async () => {
-  campus = await startCampus();
-});
-afterAll(() => campus.stop());
 beforeEach(async () => {
-  overrideConfig({ backendBase: campus.urls.backend });
-  campus.faults.clear();
-  resetBackend(campus.state);
-  campus.requests.length = 0;
   await initSharedPreferences();
 });
 afterEach(() => {

@@ -1,11 +1,9 @@
 // The timetable and exam scrapers against the simulated campus over loopback: the appservice fallback, both
 // systems failing, and graduate failures. Expected rows come from the campus's academic record.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCampus } from '../../../campus-sim';
-import type { Campus, Fault } from '../../../campus-sim';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../../campus-sim';
 import { academicData, coursesOfQuarter, findTerm } from '../../../campus-sim/academic/data';
 import type { AcademicData, ClassMeeting, TermText } from '../../../campus-sim/academic/data';
-import { overrideConfig } from '../../config';
 import {
   DataOrigin,
   ExamType,
@@ -22,7 +20,8 @@ import { ExamDao } from '../../persist/exam/exam_dao';
 import type { ExamDO } from '../../persist/exam/exam_table';
 import { SemesterDao } from '../../persist/semester/semester_dao';
 import { Errors } from '../errors';
-import { Source, Status, ZjuamClient, serviceLoginUrls } from '../zjuam';
+import { scraperLogins, useCampus } from '../../test/campus';
+import { Status } from '../zjuam';
 import { CourseSpiderService } from './course_service';
 import { ExamSpiderService } from './exam_service';
 
@@ -32,33 +31,12 @@ const GRAD = { id: '22151001', password: 'brisa-grad' };
 const NOW = new Date(2024, 10, 20, 10, 0);
 const YEAR = 2023;
 
-let campus: Campus;
+const campus = useCampus({ now: () => NOW });
 
-beforeAll(async () => {
-  campus = await startCampus({ now: () => NOW });
-});
-afterAll(() => campus.stop());
 beforeEach(() => {
-  overrideConfig({
-    casBase: campus.urls.cas,
-    zdbkBase: campus.urls.zdbk,
-    appserviceBase: campus.urls.appservice,
-    yjsyBase: campus.urls.yjsy,
-  });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  campus.faults.clear();
-  vi.restoreAllMocks();
-});
-
-/** The three clients of an account, logged in at the campus, in the order the scrapers take them. */
-async function loggedIn(account: { id: string; password: string }) {
-  const urls = serviceLoginUrls();
-  const clients = [Source.yjsy, Source.appservice, Source.zdbk].map((s) => new ZjuamClient(s));
-  await Promise.all(clients.map((c) => c.login(urls[c.source], account.id, account.password)));
-  return clients as [ZjuamClient, ZjuamClient, ZjuamClient];
-}
+afterEach(() => vi.restoreAllMocks());
 
 const record = (id: string) => academicData(id, NOW)!;
 
@@ -176,7 +154,9 @@ describe('timetable against the campus', () => {
       const data = record(UNDERGRAD.id);
       await storeCalendar(data);
       campus.faults.set('zdbk.kbcx', fault);
-      await new CourseSpiderService(...(await loggedIn(UNDERGRAD)), UNDERGRAD.id).updateCourseOfYear(YEAR);
+      await new CourseSpiderService(...(await scraperLogins(UNDERGRAD)), UNDERGRAD.id).updateCourseOfYear(
+        YEAR,
+      );
 
       const expected = appserviceCoursesOf(data, YEAR);
       expect(expected.length).toBeGreaterThan(10);
@@ -190,7 +170,7 @@ describe('timetable against the campus', () => {
 
   it('fails with courseRefreshError when both systems fail, leaving the stored term untouched', async () => {
     await storeCalendar(record(UNDERGRAD.id));
-    const service = new CourseSpiderService(...(await loggedIn(UNDERGRAD)), UNDERGRAD.id);
+    const service = new CourseSpiderService(...(await scraperLogins(UNDERGRAD)), UNDERGRAD.id);
     await service.updateCourseOfYear(YEAR);
     const before = [
       await storedCourses(UNDERGRAD.id, YEAR),
@@ -211,7 +191,7 @@ describe('timetable against the campus', () => {
 
   it('fails a graduate term with postGradCourseRefreshError when the graduate system fails, storing nothing', async () => {
     await storeCalendar(record(GRAD.id));
-    const clients = await loggedIn(GRAD);
+    const clients = await scraperLogins(GRAD);
     expect(clients[0].status).toBe(Status.success);
     campus.faults.set('yjsy.kb', { status: 500 });
     await expect(new CourseSpiderService(...clients, GRAD.id).updateCourseOfYear(YEAR)).rejects.toBe(
@@ -227,7 +207,7 @@ describe('exams against the campus', () => {
     'uses appservice when zdbk answers %s, storing the exams of the record',
     async (_n, fault) => {
       campus.faults.set('zdbk.ks', fault);
-      const service = new ExamSpiderService(...(await loggedIn(UNDERGRAD)), UNDERGRAD.id);
+      const service = new ExamSpiderService(...(await scraperLogins(UNDERGRAD)), UNDERGRAD.id);
       await service.updateExamOfSemester(YEAR, SemesterFull.autumnWinter);
       const expected = examsOf(record(UNDERGRAD.id), YEAR, 'autumnWinter');
       expect(expected.some((e) => e.examType === ExamType.midtermExam)).toBe(true);
@@ -237,7 +217,7 @@ describe('exams against the campus', () => {
   );
 
   it('fails with examRefreshError when both systems fail, leaving the stored half-year untouched', async () => {
-    const service = new ExamSpiderService(...(await loggedIn(UNDERGRAD)), UNDERGRAD.id);
+    const service = new ExamSpiderService(...(await scraperLogins(UNDERGRAD)), UNDERGRAD.id);
     await service.updateExamOfSemester(YEAR, SemesterFull.springSummer);
     const before = [
       await new ExamDao().getExamList(UNDERGRAD.id),
@@ -259,7 +239,7 @@ describe('exams against the campus', () => {
   });
 
   it('stores the graduate exams of the record, and fails a graduate student when the graduate system fails', async () => {
-    const service = new ExamSpiderService(...(await loggedIn(GRAD)), GRAD.id);
+    const service = new ExamSpiderService(...(await scraperLogins(GRAD)), GRAD.id);
     await service.updateExamOfSemester(YEAR, SemesterFull.autumnWinter);
     const expected = sorted(examsOf(record(GRAD.id), YEAR, 'autumnWinter'));
     expect(expected.length).toBeGreaterThan(0);

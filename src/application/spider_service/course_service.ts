@@ -20,6 +20,7 @@ import {
   asList,
   asObject,
   errorText,
+  getYjsyJson,
   isAbsent,
   kindName,
   optionalText,
@@ -34,6 +35,7 @@ import {
   reportScraperFailure,
   requiredText,
   yearText,
+  zdbkOrAppservice,
 } from './spider_response';
 import type { JsonObject } from './spider_response';
 
@@ -299,16 +301,11 @@ export class CourseSpiderService {
   async getCourseDataOfSemester(year: number, quarter: SemesterShort): Promise<CourseDO[]> {
     const label = quarterLabel(quarter);
     try {
-      console.log(`[REFRESH] update ${year} ${label}'s course: using zdbk service`);
-      let rows: CourseDO[];
-      try {
-        rows = await this._getCourseByZdbk(year, quarter);
-      } catch (e) {
-        console.log(
-          `[REFRESH] update ${year} ${label}'s course: zdbk service failed, try appservice: ${errorText(e)}`,
-        );
-        rows = await this._getCourseByAppService(year, quarter);
-      }
+      const rows = await zdbkOrAppservice(
+        `${year} ${label}'s course`,
+        () => this._getCourseByZdbk(year, quarter),
+        () => this._getCourseByAppService(year, quarter),
+      );
       return _mergeCourseDO(rows.filter((r) => r.courseName !== UNKNOWN_COURSE_NAME));
     } catch (e) {
       reportScraperFailure(e);
@@ -384,14 +381,16 @@ export class CourseSpiderService {
   /** The graduate school's classes of one quarter. */
   async getCourseDataOfSemesterGrad(year: number, quarter: SemesterShort): Promise<CourseDO[]> {
     try {
-      const res = await this.yjsyClient.cookieClient.get(`${config().yjsyBase}${YJSY_COURSE_PATH}`, {
-        query: [
+      const json = await getYjsyJson(
+        this.yjsyClient,
+        YJSY_COURSE_PATH,
+        [
           ['xn', String(year)],
           ['pkxq', gradCourseTermCode(quarter)],
         ],
-        headers: { 'X-Access-Token': this.yjsyClient.token },
-      });
-      const rows = this._parseYjsyAnswer(readJsonAnswer(res, 'yjsy timetable'), year, quarter);
+        'yjsy timetable',
+      );
+      const rows = this._parseYjsyAnswer(json, year, quarter);
       return _mergeCourseDO(rows.filter((r) => r.courseName !== UNKNOWN_COURSE_NAME));
     } catch (e) {
       reportScraperFailure(e);

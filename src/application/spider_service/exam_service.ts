@@ -17,6 +17,7 @@ import {
   asList,
   asObject,
   errorText,
+  getYjsyJson,
   isAbsent,
   kindName,
   optionalText,
@@ -25,6 +26,7 @@ import {
   reportScraperFailure,
   requiredText,
   yearText,
+  zdbkOrAppservice,
 } from './spider_response';
 import type { JsonObject } from './spider_response';
 
@@ -270,15 +272,11 @@ export class ExamSpiderService {
   async getExamDataOfSemester(year: number, semester: SemesterFull): Promise<ExamDO[]> {
     const label = semesterLabel(semester);
     try {
-      console.log(`[REFRESH] update ${year} ${label}'s exam: using zdbk service`);
-      try {
-        return await this._getExamByZdbk(year, semester);
-      } catch (e) {
-        console.log(
-          `[REFRESH] update ${year} ${label}'s exam: zdbk service failed, try appservice: ${errorText(e)}`,
-        );
-        return await this._getExamByAppservice(year, semester);
-      }
+      return await zdbkOrAppservice(
+        `${year} ${label}'s exam`,
+        () => this._getExamByZdbk(year, semester),
+        () => this._getExamByAppservice(year, semester),
+      );
     } catch (e) {
       reportScraperFailure(e);
       console.log(`[REFRESH] refresh ${year} ${label} exam failed`);
@@ -370,14 +368,16 @@ export class ExamSpiderService {
     const label = semesterLabel(semester);
     try {
       console.log(`[REFRESH] refresh grad ${year} ${label} exam`);
-      const res = await this.yjsyClient.cookieClient.get(`${config().yjsyBase}${YJSY_EXAM_PATH}`, {
-        query: [
+      const json = await getYjsyJson(
+        this.yjsyClient,
+        YJSY_EXAM_PATH,
+        [
           ['xn', String(year)],
           ['xq', yjsyExamCode(semester)],
         ],
-        headers: { 'X-Access-Token': this.yjsyClient.token },
-      });
-      return this._parseYjsyAnswer(readJsonAnswer(res, 'yjsy exams'), year, semester);
+        'yjsy exams',
+      );
+      return this._parseYjsyAnswer(json, year, semester);
     } catch (e) {
       reportScraperFailure(e);
       console.log(`[REFRESH] refresh grad ${year} ${label} exam failed: ${errorText(e)}`);

@@ -6,7 +6,7 @@ import { Source, ZjuamClient } from '../zjuam';
 import { MajorScoreService, parseMajorScore, ZDBK_MAJOR_PATH } from './majorscore_service';
 import { ParseException } from './spider_response';
 import { mutatedOrRandom } from './testing/json_mutation';
-import { installUniversityFake, type UniversityFake } from './testing/university_fake';
+import { installScriptedUniversity, type ScriptedUniversity } from './scraper_test_kit';
 
 const item = (fields: Record<string, unknown>) => ({
   kcmc: '数据库系统',
@@ -17,10 +17,10 @@ const item = (fields: Record<string, unknown>) => ({
   ...fields,
 });
 
-let fake: UniversityFake;
+let fake: ScriptedUniversity;
 
 beforeEach(async () => {
-  ({ fake } = installUniversityFake());
+  fake = installScriptedUniversity().university;
   await initSharedPreferences();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -64,14 +64,14 @@ describe('major GPA', () => {
   });
 
   it('stores majorGpa and majorCredit, and logs them', async () => {
-    fake.answer(ZDBK_MAJOR_PATH, {
+    fake.on(ZDBK_MAJOR_PATH, {
       json: { items: [item({ xf: '2', jd: '4.0' }), item({ xf: '3', jd: '5.0' })] },
     });
     await update();
     expect([prefs.getDouble('majorGpa'), prefs.getDouble('majorCredit')]).toEqual([4.6, 5]);
     expect(fake.seen[0]).toMatchObject({
       method: 'POST',
-      path: ZDBK_MAJOR_PATH,
+      target: ZDBK_MAJOR_PATH,
       body: 'queryModel.showCount=5000',
     });
     expect(console.log).toHaveBeenCalledWith('[REFRESH] successfully update gpa5/credit: 4.6/5');
@@ -86,7 +86,7 @@ describe('major GPA', () => {
       { json: { items: {} } },
       { json: { items: [1] } },
     ]) {
-      fake.answer(ZDBK_MAJOR_PATH, answer);
+      fake.on(ZDBK_MAJOR_PATH, answer);
       await expect(update()).rejects.toBe(Errors.majorScoreRefreshError);
     }
     expect([prefs.getDouble('majorGpa'), prefs.getDouble('majorCredit')]).toEqual([3.2, 40]);

@@ -18,7 +18,7 @@ import {
   ZDBK_SCORE_PATH,
 } from './score_service';
 import { ParseException } from './spider_response';
-import { installUniversityFake, type UniversityFake } from './testing/university_fake';
+import { installScriptedUniversity, type ScriptedUniversity } from './scraper_test_kit';
 import { mutatedOrRandom } from './testing/json_mutation';
 
 const UG = '3220100001';
@@ -77,7 +77,7 @@ const APP_ANSWER = {
 };
 const APP_ROWS = [row('线性代数（甲）', 2022, AW, 3.5, 3.9, '84'), row('军事理论', 2023, SS, 2, 4, '85')];
 
-let fake: UniversityFake;
+let fake: ScriptedUniversity;
 let platform: NodePlatform;
 
 function service(studentId = UG, gradStatus: Status = Status.fail): ScoreSpiderService {
@@ -100,7 +100,9 @@ const sortRows = <T extends { courseName?: string; year: number; semester: Semes
   );
 
 beforeEach(() => {
-  ({ fake, platform } = installUniversityFake());
+  const installed = installScriptedUniversity();
+  fake = installed.university;
+  platform = installed.platform as NodePlatform;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -214,7 +216,7 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
     sortRows(await new StatisticsDao().getStatisticsOfAll(studentId));
 
   it('stores the zdbk grades and their statistics, posting the query the system expects', async () => {
-    fake.answer(ZDBK_SCORE_PATH, { json: ZDBK_ANSWER });
+    fake.on(ZDBK_SCORE_PATH, { json: ZDBK_ANSWER });
     await service().updateScoreOfAll();
     expect(await stored()).toEqual(sortRows(ZDBK_ROWS));
     expect(await storedStats()).toEqual(sortRows(statisticsOf(ZDBK_ROWS).map((s) => s.toStatisticDO(UG))));
@@ -222,7 +224,7 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
     expect(fake.seen).toHaveLength(1);
     expect(fake.seen[0]).toMatchObject({
       method: 'POST',
-      path: ZDBK_SCORE_PATH,
+      target: ZDBK_SCORE_PATH,
       body: 'queryModel.showCount=5000',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
@@ -235,10 +237,10 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
     ['an item without "kcmc"', { json: { items: [{ ...ZDBK_ANSWER.items[0], kcmc: undefined }] } }],
     ['a redirect to the login', { status: 302, text: '' }],
   ])('falls back to appservice when zdbk answers %s', async (_what, answer) => {
-    fake.answer(ZDBK_SCORE_PATH, answer).answer(APPSERVICE_SCORE_PATH, { json: APP_ANSWER });
+    fake.on(ZDBK_SCORE_PATH, answer).on(APPSERVICE_SCORE_PATH, { json: APP_ANSWER });
     await service().updateScoreOfAll();
     expect(await stored()).toEqual(sortRows(APP_ROWS));
-    const app = fake.seen.find((r) => r.path === APPSERVICE_SCORE_PATH);
+    const app = fake.seen.find((r) => r.target === APPSERVICE_SCORE_PATH);
     expect(app?.body).toBe(`xh=${UG}&lx=0`);
     const logs = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
     expect(logs[0]).toBe('[REFRESH] update update all score: using zdbk service');
@@ -247,35 +249,31 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
   });
 
   it('fails with zjuServiceFail when both sources fail, leaving stored grades and statistics as they were', async () => {
-    fake.answer(ZDBK_SCORE_PATH, { json: ZDBK_ANSWER });
+    fake.on(ZDBK_SCORE_PATH, { json: ZDBK_ANSWER });
     await service().updateScoreOfAll();
     const before = [await stored(), await storedStats()];
-    fake
-      .answer(ZDBK_SCORE_PATH, { status: 500, text: 'x' })
-      .answer(APPSERVICE_SCORE_PATH, { json: { data: {} } });
+    fake.on(ZDBK_SCORE_PATH, { status: 500, text: 'x' }).on(APPSERVICE_SCORE_PATH, { json: { data: {} } });
     await expect(service().updateScoreOfAll()).rejects.toBe(Errors.zjuServiceFail);
     expect([await stored(), await storedStats()]).toEqual(before);
     expect(vi.mocked(console.log).mock.calls.at(-1)?.[0]).toBe('[REFRESH] refresh score failed');
   });
 
   it('adds the graduate grades when the graduate login succeeded, with the access token', async () => {
-    fake.answer(ZDBK_SCORE_PATH, { json: { items: [] } }).answer(YJSY_SCORE_PATH, {
+    fake.on(ZDBK_SCORE_PATH, { json: { items: [] } }).on(YJSY_SCORE_PATH, {
       json: { success: true, result: [{ id: '2023162112', kcmc: '高级算法', xf: 3.0, zf: 91 }] },
     });
     await service(GRAD, Status.success).updateScoreOfAll();
     expect(await stored(GRAD)).toEqual([row('高级算法', 2023, AW, 3, 0, '91', GRAD)]);
-    const grad = fake.seen.find((r) => r.path === YJSY_SCORE_PATH);
+    const grad = fake.seen.find((r) => r.target === YJSY_SCORE_PATH);
     expect(grad).toMatchObject({ method: 'POST', body: '', headers: { 'x-access-token': 'grad-token' } });
     // Without a successful graduate login the graduate system is not asked.
     fake.seen.length = 0;
     await service(GRAD, Status.fail).updateScoreOfAll();
-    expect(fake.seen.map((r) => r.path)).toEqual([ZDBK_SCORE_PATH]);
+    expect(fake.seen.map((r) => r.target)).toEqual([ZDBK_SCORE_PATH]);
   });
 
   it('fails with postGradScoreRefreshError when the graduate fetch fails, storing nothing', async () => {
-    fake
-      .answer(ZDBK_SCORE_PATH, { json: ZDBK_ANSWER })
-      .answer(YJSY_SCORE_PATH, { json: { result: { total: 3 } } });
+    fake.on(ZDBK_SCORE_PATH, { json: ZDBK_ANSWER }).on(YJSY_SCORE_PATH, { json: { result: { total: 3 } } });
     await expect(service(UG, Status.success).updateScoreOfAll()).rejects.toBe(
       Errors.postGradScoreRefreshError,
     );
@@ -319,11 +317,11 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
   });
 
   it('either stores what a source gave or fails with an Errors value and writes nothing', async () => {
-    fake.answer(ZDBK_SCORE_PATH, { json: ZDBK_ANSWER });
+    fake.on(ZDBK_SCORE_PATH, { json: ZDBK_ANSWER });
     await service().updateScoreOfAll();
     await fc.assert(
       fc.asyncProperty(mutatedOrRandom(ZDBK_ANSWER), mutatedOrRandom(APP_ANSWER), async (zdbk, app) => {
-        fake.answer(ZDBK_SCORE_PATH, { json: zdbk }).answer(APPSERVICE_SCORE_PATH, { json: app });
+        fake.on(ZDBK_SCORE_PATH, { json: zdbk }).on(APPSERVICE_SCORE_PATH, { json: app });
         const before = [await stored(), await storedStats()];
         let expected: ScoreDO[] | undefined;
         try {

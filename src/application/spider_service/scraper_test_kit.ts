@@ -15,7 +15,10 @@ export interface ScriptedAnswer {
 
 export interface SeenRequest {
   method: string;
+  /** The URL path, without the query. */
   path: string;
+  /** The URL path with its query, as requested. */
+  target: string;
   query: URLSearchParams;
   /** Header names in lower case. */
   headers: Record<string, string>;
@@ -43,6 +46,7 @@ export class ScriptedUniversity implements HttpTransport {
     const seen: SeenRequest = {
       method: req.method,
       path: url.pathname,
+      target: `${url.pathname}${url.search}`,
       query: url.searchParams,
       headers: Object.fromEntries(req.headers.map(([k, v]) => [k.toLowerCase(), v])),
       body: typeof req.body === 'string' ? req.body : new TextDecoder().decode(req.body ?? new Uint8Array()),

@@ -3,8 +3,10 @@
 // arrangements, terms) together with small typed field readers for untyped JSON.
 import { platform, hasPlatform } from '../../platform';
 import { Semester, WeekArrangement, Weekday } from '../../domain/types/semester';
+import { config } from '../../config';
 import type { CookieResponse } from '../cookie_dio';
 import { describeError, DioException } from '../errors';
+import type { ZjuamClient } from '../zjuam';
 
 /** A university answer that a scraper cannot read. Its message says what was wrong. */
 export class ParseException extends Error {
@@ -249,6 +251,38 @@ export function readJsonAnswer(res: CookieResponse, what: string): Json {
     throw new DioException('badResponse', `${what}: answered with status ${res.status}`);
   }
   return parseJson(res.text, what);
+}
+
+/**
+ * Undergraduate data from zdbk, or from appservice when zdbk fails; `what` names the data in the log lines
+ * ("2023 秋's course"). Fails as appservice does when both fail.
+ */
+export async function zdbkOrAppservice<T>(
+  what: string,
+  zdbk: () => Promise<T>,
+  appservice: () => Promise<T>,
+): Promise<T> {
+  console.log(`[REFRESH] update ${what}: using zdbk service`);
+  try {
+    return await zdbk();
+  } catch (e) {
+    console.log(`[REFRESH] update ${what}: zdbk service failed, try appservice: ${errorText(e)}`);
+    return await appservice();
+  }
+}
+
+/** The JSON answer of a GET of a graduate-school endpoint at `path`, sent with the client's access token. */
+export async function getYjsyJson(
+  client: ZjuamClient,
+  path: string,
+  query: Array<[string, string]>,
+  what: string,
+): Promise<Json> {
+  const res = await client.cookieClient.get(`${config().yjsyBase}${path}`, {
+    query,
+    headers: { 'X-Access-Token': client.token },
+  });
+  return readJsonAnswer(res, what);
 }
 
 /** The academic-year text of `year`: 2023 → 2023-2024. */

@@ -1,9 +1,7 @@
 // The scraper facade against the simulated campus over loopback. The expected rows are worked out from the
 // campus's own academic record of each demo account, not from the answers the systems render from it.
 import { addDays, format, startOfDay } from 'date-fns';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCampus } from '../../../campus-sim';
-import type { Campus } from '../../../campus-sim';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { academicData, halfYearOfTerm, yjsyWeekText } from '../../../campus-sim/academic/data';
 import type {
   AcademicData,
@@ -12,7 +10,6 @@ import type {
   SimTerm,
   TermText,
 } from '../../../campus-sim/academic/data';
-import { overrideConfig } from '../../config';
 import { Score } from '../../domain/score';
 import { Statistics } from '../../domain/statistics';
 import {
@@ -37,6 +34,7 @@ import type { ScoreDO } from '../../persist/score/score_table';
 import { SemesterDao } from '../../persist/semester/semester_dao';
 import { StatisticsDao } from '../../persist/statistics/statistics_dao';
 import { UpdateTimeDao } from '../../persist/updateTime/updateTime_dao';
+import { useCampus } from '../../test/campus';
 import { Errors } from '../errors';
 import { Status } from '../zjuam';
 import { SpiderService } from './spider_service';
@@ -44,26 +42,13 @@ import { SpiderService } from './spider_service';
 const UNDERGRAD = { id: '3200100001', password: 'brisa-demo' };
 const GRAD = { id: '22151001', password: 'brisa-grad' };
 
-let campus: Campus;
+const campus = useCampus();
 
-beforeAll(async () => {
-  campus = await startCampus();
-});
-afterAll(() => campus.stop());
 beforeEach(async () => {
-  overrideConfig({
-    casBase: campus.urls.cas,
-    zdbkBase: campus.urls.zdbk,
-    appserviceBase: campus.urls.appservice,
-    yjsyBase: campus.urls.yjsy,
-  });
   await initSharedPreferences();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  campus.faults.clear();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 // ---------------------------------------------------------------------------------------------------------
 // What the record implies

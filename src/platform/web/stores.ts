@@ -5,7 +5,7 @@ import { base64ToBytes as fromBase64, bytesToBase64 as toBase64 } from './relay_
 /** The part of the Web Storage API the stores use (localStorage in the app, a map in tests). */
 export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
-const PREF_PREFIX = 'brisa.pref.';
+export const PREF_PREFIX = 'brisa.pref.';
 const SECRET_PREFIX = 'brisa.secure.';
 
 function isPrefValue(v: unknown): v is PrefValue {

@@ -1,34 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCampus } from '../../../campus-sim/index';
-import type { Campus } from '../../../campus-sim/index';
-import { resetCasLockout } from '../../../campus-sim/cas';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserRepository } from '../../application/user_repository';
-import { overrideConfig } from '../../config';
 import { initSharedPreferences, prefs } from '../../persist/prefs';
 import { platform } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
+import { useCampus } from '../../test/campus';
 import { initialLoginPageState, LoginPageNotifier, LoginPageTag } from './login_notifier';
 import type { LoginPageState } from './login_notifier';
 
 const DEMO = { id: '3200100001', password: 'brisa-demo' };
 
-let campus: Campus;
-beforeAll(async () => {
-  campus = await startCampus();
-});
-afterAll(() => campus.stop());
+const campus = useCampus();
 
 beforeEach(async () => {
-  overrideConfig({ casBase: campus.urls.cas });
   await initSharedPreferences();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  campus.faults.clear();
-  resetCasLockout(campus.state);
-  campus.requests.length = 0;
 });
 
 /** A notifier whose first refresh is held until the test lets it go, recording every phase it publishes. */

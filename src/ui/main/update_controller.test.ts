@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Campus, startCampus } from '../../../campus-sim/index';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DEFAULT_UPDATE_MESSAGE,
   NEWER_VERSION,
   RUNNING_VERSION,
-  resetBackend,
   setLatestVersion,
 } from '../../../campus-sim/backend';
 import { overrideConfig } from '../../config';
@@ -12,6 +10,7 @@ import { initSharedPreferences, prefs } from '../../persist/prefs';
 import { platform } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
 import type { InstallerEvent } from '../../platform/types';
+import { useCampus } from '../../test/campus';
 import {
   MSG_INSTALLING,
   MSG_UPDATE_CANCELLED,
@@ -24,17 +23,10 @@ import {
 
 const node = () => platform() as NodePlatform;
 
-let campus: Campus;
-beforeAll(async () => {
-  campus = await startCampus();
-});
-afterAll(() => campus.stop());
+const campus = useCampus();
 
 beforeEach(async () => {
-  resetBackend(campus.state);
-  campus.faults.clear();
   updateProvider.drop();
-  overrideConfig({ backendBase: campus.urls.backend });
   await initSharedPreferences();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -1,28 +1,18 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startCampus } from '../../../campus-sim/index';
-import type { Campus, Fault } from '../../../campus-sim/index';
-import { resetBackend, setLatestVersion } from '../../../campus-sim/backend';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Fault } from '../../../campus-sim/index';
+import { setLatestVersion } from '../../../campus-sim/backend';
 import { CookieDio } from '../../application/cookie_dio';
 import { Errors } from '../../application/errors';
 import { overrideConfig } from '../../config';
 import { initSharedPreferences, prefs } from '../../persist/prefs';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
+import { useCampus } from '../../test/campus';
 import { checkUpdateUtil, getUpdateLog, PlainHttpClient } from './check_update';
 
-let campus: Campus;
-
-beforeAll(async () => {
-  campus = await startCampus();
-});
-afterAll(() => campus.stop());
-beforeEach(() => {
-  overrideConfig({ backendBase: campus.urls.backend });
-  campus.faults.clear();
-  resetBackend(campus.state);
-});
+const campus = useCampus();
 
 /** Preferences of an installed app of this version name and build number. */
 async function installed(versionName = '4.1.0', buildNumber = '12') {

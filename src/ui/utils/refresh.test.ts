@@ -1,6 +1,5 @@
 import { addDays, addHours, startOfDay, subDays, subHours, subSeconds } from 'date-fns';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Campus } from '../../../campus-sim';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setBackendSwitch } from '../../../campus-sim/backend';
 import type { SwitchMode } from '../../../campus-sim/backend';
 import { ResourceRepository } from '../../application/resource_repository';
@@ -11,6 +10,7 @@ import { brisav4Db } from '../../persist/database';
 import { prefs, resetPrefsForTests } from '../../persist/prefs';
 import { platform, setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
+import { useCampus } from '../../test/campus';
 import {
   informOutdatedData,
   refreshAll,
@@ -18,29 +18,11 @@ import {
   showOutdatedDataWarningNotifier,
   throttleText,
 } from './refresh';
-import {
-  countRows,
-  GRADUATE,
-  pointAt,
-  requestCounts,
-  resetCampus,
-  signIn,
-  startCampus,
-  toasts,
-  UNDERGRADUATE,
-} from './refresh_test_kit';
+import { countRows, GRADUATE, requestCounts, signIn, toasts, UNDERGRADUATE } from './refresh_test_kit';
 
-let campus: Campus;
+const campus = useCampus();
 
-beforeAll(async () => {
-  campus = await startCampus();
-});
-afterAll(async () => {
-  await campus.stop();
-});
 beforeEach(() => {
-  resetCampus(campus);
-  pointAt(campus);
   showOutdatedDataWarningNotifier.value = false;
 });
 

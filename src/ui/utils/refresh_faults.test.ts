@@ -1,27 +1,10 @@
 // Every fault kind of the campus but the hang, on every family of endpoints (the hangs wait out the client's
 // time-out and run in a file of their own).
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import type { Campus } from '../../../campus-sim';
-import {
-  expectFaultEnds,
-  FAULT_FAMILIES,
-  FAULT_KINDS,
-  pointAt,
-  resetCampus,
-  startCampus,
-} from './refresh_test_kit';
+import { describe, it } from 'vitest';
+import { useCampus } from '../../test/campus';
+import { expectFaultEnds, FAULT_FAMILIES, FAULT_KINDS } from './refresh_test_kit';
 
-let campus: Campus;
-beforeAll(async () => {
-  campus = await startCampus();
-});
-afterAll(async () => {
-  await campus.stop();
-});
-beforeEach(() => {
-  resetCampus(campus);
-  pointAt(campus);
-});
+const campus = useCampus();
 
 describe.each(FAULT_FAMILIES.map((f) => [f.name, f] as const))('a fault of %s', (_name, family) => {
   it.each(FAULT_KINDS.filter(([, fault]) => !fault.hang))(

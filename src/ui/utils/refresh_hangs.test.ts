@@ -1,19 +1,9 @@
 // A campus that never answers, on every family of endpoints: each refresh waits out the 5-second time-outs.
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import type { Campus } from '../../../campus-sim';
-import { expectFaultEnds, FAULT_FAMILIES, pointAt, resetCampus, startCampus } from './refresh_test_kit';
+import { describe, it } from 'vitest';
+import { useCampus } from '../../test/campus';
+import { expectFaultEnds, FAULT_FAMILIES } from './refresh_test_kit';
 
-let campus: Campus;
-beforeAll(async () => {
-  campus = await startCampus();
-});
-afterAll(async () => {
-  await campus.stop();
-});
-beforeEach(() => {
-  resetCampus(campus);
-  pointAt(campus);
-});
+const campus = useCampus();
 
 describe('a campus that hangs', () => {
   it.each(FAULT_FAMILIES.map((f) => [f.name, f] as const))(

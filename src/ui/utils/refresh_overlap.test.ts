@@ -11,7 +11,8 @@ import { resetPrefsForTests } from '../../persist/prefs';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { refreshAll } from './refresh';
-import { dumpTables, pointAt, signIn, startCampus, toasts, UNDERGRADUATE } from './refresh_test_kit';
+import { pointAt } from '../../test/campus';
+import { dumpTables, signIn, startCampus, toasts, UNDERGRADUATE } from './refresh_test_kit';
 
 const CONTEXT = fileURLToPath(new URL('./refresh_background_context.ts', import.meta.url));
 

@@ -1,7 +1,5 @@
 // Shared ground of the refresh tests: the simulated campus over loopback, the app pointed at it, a signed-in
 // demo account, and readers of the database and of what the campus was asked.
-import { resetBackend } from '../../../campus-sim/backend';
-import { resetCasLockout } from '../../../campus-sim/cas';
 import { DEMO_ACCOUNTS, startCampus } from '../../../campus-sim';
 import type { Campus, DemoAccount, Fault } from '../../../campus-sim';
 import { addDays, addHours, startOfDay } from 'date-fns';
@@ -10,7 +8,6 @@ import { Errors } from '../../application/errors';
 import { ResourceRepository } from '../../application/resource_repository';
 import { Event } from '../../domain/event';
 import { DataOrigin, Frequency } from '../../domain/types/semester';
-import { overrideConfig } from '../../config';
 import { brisav4Db } from '../../persist/database';
 import { initSharedPreferences, prefs, updateSharedPreferences } from '../../persist/prefs';
 import { platform, setPlatform } from '../../platform';
@@ -33,26 +30,6 @@ export const DATA_TABLES = [
 ] as const;
 
 export { startCampus };
-
-/** Points the settings of this process at the campus (the test set-up forgets them before every test). */
-export function pointAt(campus: Pick<Campus, 'urls'>): void {
-  overrideConfig({
-    casBase: campus.urls.cas,
-    zdbkBase: campus.urls.zdbk,
-    appserviceBase: campus.urls.appservice,
-    yjsyBase: campus.urls.yjsy,
-    homePage: `${campus.urls.home}/`,
-    backendBase: campus.urls.backend,
-  });
-}
-
-/** Forgets faults, switches, lock-outs and the request log of the campus. */
-export function resetCampus(campus: Campus): void {
-  campus.faults.clear();
-  resetBackend(campus.state);
-  resetCasLockout(campus.state);
-  campus.requests.length = 0;
-}
 
 /** The platform of this test (the Node one, with its recording toaster and widget channel). */
 export function nodePlatform(): NodePlatform {

@@ -1,5 +1,5 @@
-import { IonToast } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useIonToast } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { platform } from '../../platform';
 import type { ToastOptions } from '../../platform';
 import { TOAST_SECONDS } from './toast';
@@ -20,17 +20,40 @@ function subscribable(t: unknown): t is SubscribableToaster {
 /**
  * The one toast on screen: each toast the platform's toaster is handed replaces the one shown. White text
  * on black at 54 % opacity at the bottom, for one second (short) or five (long).
+ *
+ * Toasts are shown one after another through a queue: the one on screen is dismissed before the next is
+ * presented, so a toast that arrives while another is still animating in can never be left behind.
  */
 export function ToastHost() {
-  const [toast, setToast] = useState<(ToastOptions & { id: number }) | null>(null);
+  const [presentToast, dismissToast] = useIonToast();
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const shown = useRef(false);
 
   useEffect(() => {
     const toaster = platform().toaster;
     if (!subscribable(toaster)) return;
-    return toaster.subscribe((t) => setToast(t));
-  }, []);
+    return toaster.subscribe((t) => {
+      queue.current = queue.current
+        .then(async () => {
+          if (shown.current) await dismissToast();
+          shown.current = true;
+          await presentToast({
+            message: t.message,
+            cssClass: 'brisa-toast',
+            htmlAttributes: { 'data-kind': t.kind },
+            position: 'bottom',
+            positionAnchor: TOAST_ANCHOR_ID,
+            duration: (t.long ? TOAST_SECONDS.long : TOAST_SECONDS.short) * 1000,
+            onDidDismiss: () => {
+              shown.current = false;
+            },
+          });
+        })
+        .catch((e: unknown) => console.log(`[ERROR] toast: ${e instanceof Error ? e.message : String(e)}`));
+    });
+  }, [presentToast, dismissToast]);
 
-  const anchor = (
+  return (
     <div
       id={TOAST_ANCHOR_ID}
       aria-hidden="true"
@@ -44,22 +67,5 @@ export function ToastHost() {
         visibility: 'hidden',
       }}
     />
-  );
-  if (toast === null) return anchor;
-  return (
-    <>
-      {anchor}
-      <IonToast
-        key={toast.id}
-        isOpen
-        className="brisa-toast"
-        data-kind={toast.kind}
-        message={toast.message}
-        position="bottom"
-        positionAnchor={TOAST_ANCHOR_ID}
-        duration={(toast.long ? TOAST_SECONDS.long : TOAST_SECONDS.short) * 1000}
-        onDidDismiss={() => setToast((current) => (current?.id === toast.id ? null : current))}
-      />
-    </>
   );
 }

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startCampus } from '../../../campus-sim/index';
-import type { Campus } from '../../../campus-sim/index';
+import { describe, expect, it, vi } from 'vitest';
 import { overrideConfig } from '../../config';
 import { platform } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
+import { useCampus } from '../../test/campus';
 import { termsSetup } from './terms';
 import { checkPageLoads, onWebResourceError } from './web_view_loader';
 
-let campus: Campus;
-beforeAll(async () => {
-  campus = await startCampus();
-});
-afterAll(() => campus.stop());
+const campus = useCampus();
 
 describe('web view load check', () => {
   it('accepts the terms page of the backend and refuses a failing or unreachable page', async () => {
