@@ -44,7 +44,7 @@ function fail(column: string, what: string, value: SqlValue): never {
   throw new DecodeError(`column "${column}": expected ${what}, found ${String(value)}`);
 }
 
-interface Spec<T> {
+interface ColumnKind<T> {
   sqlType: SqlType;
   encode(v: T): SqlValue;
   decode(v: SqlValue): T;
@@ -53,40 +53,40 @@ interface Spec<T> {
   check?: string;
 }
 
-function notNull<T>(name: string, spec: Spec<T>): Column<T> {
+function notNull<T>(name: string, kind: ColumnKind<T>): Column<T> {
   return {
     name,
-    sqlType: spec.sqlType,
+    sqlType: kind.sqlType,
     nullable: false,
-    defaultLiteral: spec.defaultLiteral,
-    check: spec.check,
+    defaultLiteral: kind.defaultLiteral,
+    check: kind.check,
     encode(v) {
       if (v === undefined || v === null) throw new Error(`column "${name}" may not be NULL`);
-      return spec.encode(v);
+      return kind.encode(v);
     },
     decode(v) {
       if (v === null || v === undefined) fail(name, 'a value', v);
-      return spec.decode(v);
+      return kind.decode(v);
     },
-    same: spec.same ?? ((a, b) => a === b),
+    same: kind.same ?? ((a, b) => a === b),
   };
 }
 
-function nullable<T>(name: string, spec: Spec<T>): Column<T | undefined> {
-  const same = spec.same ?? ((a: T, b: T) => a === b);
+function nullable<T>(name: string, kind: ColumnKind<T>): Column<T | undefined> {
+  const same = kind.same ?? ((a: T, b: T) => a === b);
   return {
     name,
-    sqlType: spec.sqlType,
+    sqlType: kind.sqlType,
     nullable: true,
-    defaultLiteral: spec.defaultLiteral,
-    check: spec.check,
-    encode: (v) => (v === undefined || v === null ? null : spec.encode(v)),
-    decode: (v) => (v === null || v === undefined ? undefined : spec.decode(v)),
+    defaultLiteral: kind.defaultLiteral,
+    check: kind.check,
+    encode: (v) => (v === undefined || v === null ? null : kind.encode(v)),
+    decode: (v) => (v === null || v === undefined ? undefined : kind.decode(v)),
     same: (a, b) => (a === undefined || a === null || b === undefined || b === null ? a == b : same(a, b)),
   };
 }
 
-function textSpec(name: string, defaultLiteral?: string): Spec<string> {
+function textKind(name: string, defaultLiteral?: string): ColumnKind<string> {
   return {
     sqlType: 'TEXT',
     defaultLiteral,
@@ -104,7 +104,7 @@ function toNumber(name: string, v: SqlValue): number {
   return fail(name, 'a number', v);
 }
 
-function intSpec(name: string): Spec<number> {
+function intKind(name: string): ColumnKind<number> {
   return {
     sqlType: 'INTEGER',
     encode: (v) => {
@@ -118,7 +118,7 @@ function intSpec(name: string): Spec<number> {
   };
 }
 
-function realSpec(name: string): Spec<number> {
+function realKind(name: string): ColumnKind<number> {
   return {
     sqlType: 'REAL',
     encode: (v) => {
@@ -129,7 +129,7 @@ function realSpec(name: string): Spec<number> {
   };
 }
 
-function boolSpec(name: string, defaultLiteral?: string): Spec<boolean> {
+function boolKind(name: string, defaultLiteral?: string): ColumnKind<boolean> {
   return {
     sqlType: 'INTEGER',
     defaultLiteral,
@@ -156,7 +156,7 @@ export function decodeDateTime(seconds: number): Date {
   return new Date(seconds * 1000);
 }
 
-function dateTimeSpec(name: string): Spec<Date> {
+function dateTimeKind(name: string): ColumnKind<Date> {
   return {
     sqlType: 'INTEGER',
     encode: encodeDateTime,
@@ -175,7 +175,7 @@ export interface IndexedEnum<M extends { readonly index: number }> {
   is(value: unknown): value is M;
 }
 
-function enumSpec<M extends { readonly index: number }>(name: string, e: IndexedEnum<M>): Spec<M> {
+function enumKind<M extends { readonly index: number }>(name: string, e: IndexedEnum<M>): ColumnKind<M> {
   return {
     sqlType: 'INTEGER',
     encode: (v) => {
@@ -195,21 +195,21 @@ function enumSpec<M extends { readonly index: number }>(name: string, e: Indexed
 
 /** The column kinds of the schema. */
 export const col = {
-  text: (name: string, defaultLiteral?: string) => notNull(name, textSpec(name, defaultLiteral)),
-  textNull: (name: string) => nullable(name, textSpec(name)),
+  text: (name: string, defaultLiteral?: string) => notNull(name, textKind(name, defaultLiteral)),
+  textNull: (name: string) => nullable(name, textKind(name)),
   /** A text column whose field has a narrower text type (e.g. a branded one). */
-  textAs: <T extends string>(name: string) => notNull(name, textSpec(name)) as unknown as Column<T>,
-  int: (name: string) => notNull(name, intSpec(name)),
-  intNull: (name: string) => nullable(name, intSpec(name)),
-  real: (name: string) => notNull(name, realSpec(name)),
-  bool: (name: string) => notNull(name, boolSpec(name)),
-  boolNull: (name: string, defaultLiteral?: string) => nullable(name, boolSpec(name, defaultLiteral)),
-  dateTime: (name: string) => notNull(name, dateTimeSpec(name)),
-  dateTimeNull: (name: string) => nullable(name, dateTimeSpec(name)),
+  textAs: <T extends string>(name: string) => notNull(name, textKind(name)) as unknown as Column<T>,
+  int: (name: string) => notNull(name, intKind(name)),
+  intNull: (name: string) => nullable(name, intKind(name)),
+  real: (name: string) => notNull(name, realKind(name)),
+  bool: (name: string) => notNull(name, boolKind(name)),
+  boolNull: (name: string, defaultLiteral?: string) => nullable(name, boolKind(name, defaultLiteral)),
+  dateTime: (name: string) => notNull(name, dateTimeKind(name)),
+  dateTimeNull: (name: string) => nullable(name, dateTimeKind(name)),
   enumeration: <M extends { readonly index: number }>(name: string, e: IndexedEnum<M>) =>
-    notNull(name, enumSpec(name, e)),
+    notNull(name, enumKind(name, e)),
   enumerationNull: <M extends { readonly index: number }>(name: string, e: IndexedEnum<M>) =>
-    nullable(name, enumSpec(name, e)),
+    nullable(name, enumKind(name, e)),
 };
 
 /** The columns of a record type, one per field, in column order. */
