@@ -5,7 +5,7 @@
 // file with the app.
 import { addDays, startOfDay } from 'date-fns';
 import { withTimeout, describeError } from './application/errors';
-import { ResourceRepository } from './application/resource_repository';
+import { dayKey, ResourceRepository } from './application/resource_repository';
 import { UserRepository } from './application/user_repository';
 import { formatDateTime, formatDay } from './domain/dateTime';
 import type { Event } from './domain/event';
@@ -60,10 +60,11 @@ export async function buildWidgetPayload(
 ): Promise<Record<string, string[]>> {
   const payload: Record<string, string[]> = {};
   const today = startOfDay(now);
+  // One range read gives exactly what the seven one-day reads would.
+  const byDay = await repository.getEventBetween(today, addDays(today, WIDGET_DAYS));
   for (let i = 0; i < WIDGET_DAYS; i++) {
     const day = addDays(today, i);
-    const events = await repository.getEventOfDate(day);
-    payload[formatDay(day)] = events.map((e) => widgetEventJson(e, day));
+    payload[formatDay(day)] = (byDay.get(dayKey(day)) ?? []).map((e) => widgetEventJson(e, day));
   }
   return payload;
 }
