@@ -1,7 +1,7 @@
 // One refresh of the local data: the university scrapers and the maker's backend, in the order the data
 // depend on each other, with every failure turned into an error value. Also the two observable values
 // through which a refresh tells the screens about its outcome.
-import { type SchoolTerm, SemesterFull } from '../domain/types/semester';
+import { SemesterFull } from '../domain/types/semester';
 import { prefs } from '../persist/prefs';
 import { SemesterDao } from '../persist/semester/semester_dao';
 import { describeError, Errors } from './errors';
@@ -189,7 +189,7 @@ export class RefreshRepository {
     const semesterDao = new SemesterDao(this.spiderService.database);
     const before = await semesterDao.getSemesterOfAll(this.userId);
     await this.spiderService.checkLogin();
-    await this._storeTerms(this.spiderService.schoolTermList);
+    await semesterDao.storeTermsKeepingDates(this.userId, this.spiderService.schoolTermList);
     afterUniversity?.();
     try {
       await settleAll([this.lumoService.updateSemesterOfAll(), this.lumoService.updateShiftOfAll()]);
@@ -201,31 +201,6 @@ export class RefreshRepository {
       }
       throw e;
     }
-  }
-
-  /**
-   * Stores the student's half-years: a half-year the student already has keeps its stored dates until the
-   * calendar replaces them, a new one (or one another account wrote) is stored without dates, and a stored
-   * half-year that is no longer the student's is removed. Dropping the dates of every row first, as a plain
-   * replacement would, leaves the teaching calendar without dates until the calendar answers; a refresh
-   * running beside this one (the background task, a second press) then fails to place its classes.
-   */
-  async _storeTerms(terms: readonly SchoolTerm[]): Promise<void> {
-    if (terms.length === 0) return;
-    const db = this.spiderService.database;
-    const values = terms.map(() => '(?, ?, ?, NULL, NULL)').join(', ');
-    await db.customSelect(
-      `INSERT INTO "semester_table" ("student_id", "year", "semester", "start_date", "end_date") ` +
-        `VALUES ${values} ON CONFLICT ("year", "semester") DO UPDATE SET ` +
-        `"student_id" = excluded."student_id", "start_date" = NULL, "end_date" = NULL ` +
-        `WHERE "semester_table"."student_id" <> excluded."student_id"`,
-      terms.flatMap((t) => [this.userId, t.year, t.semester.index]),
-    );
-    const kept = terms.map(() => '("year" = ? AND "semester" = ?)').join(' OR ');
-    await db.customSelect(`DELETE FROM "semester_table" WHERE "student_id" = ? AND NOT (${kept})`, [
-      this.userId,
-      ...terms.flatMap((t) => [t.year, t.semester.index]),
-    ]);
   }
 
   _graduateLoginFailed(): boolean {
