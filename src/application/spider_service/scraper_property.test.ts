@@ -175,7 +175,8 @@ function mutate(value: Json, mutations: readonly Mutation[]): Json {
   for (const m of mutations) {
     const all = paths(doc);
     const path = all[m.at % all.length]!;
-    const replacement = m.kind === 'text' ? m.text : m.value;
+    // a copy, so that the shared constants ([] and {}) never end up inside themselves
+    const replacement = m.kind === 'text' ? m.text : structuredClone(m.value);
     if (path.length === 0) {
       doc = m.kind === 'delete' ? undefined : replacement;
       continue;

@@ -49,7 +49,12 @@ export function mutated(valid: unknown): fc.Arbitrary<unknown> {
   });
   return fc.array(mutation, { minLength: 1, maxLength: 3 }).map((mutations) => {
     let json = JSON.parse(JSON.stringify(valid)) as unknown;
-    for (const m of mutations) json = applyMutation(json, m);
+    // Values are copied in: fast-check hands the same instances to later runs while shrinking.
+    for (const m of mutations)
+      json = applyMutation(json, {
+        path: m.path,
+        value: m.value === REMOVE ? REMOVE : structuredClone(m.value),
+      });
     return json;
   });
 }
