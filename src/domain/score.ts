@@ -1,3 +1,4 @@
+import { hashFields } from './record';
 import type { SemesterFull } from './types/semester';
 import type { ScoreDO } from '../persist/score/score_table';
 
@@ -151,6 +152,19 @@ export class Score implements ScoreFields {
       other.mark100 === this.mark100 &&
       other.originScore === this.originScore
     );
+  }
+
+  hashCode(): number {
+    return hashFields<ScoreFields>(this, [
+      'courseName',
+      'year',
+      'semester',
+      'credit',
+      'mark4',
+      'mark5',
+      'mark100',
+      'originScore',
+    ]);
   }
 
   toString(): string {

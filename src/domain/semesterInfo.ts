@@ -1,4 +1,5 @@
 // The teaching calendar of one half-year semester, as the maker's backend supplied it.
+import { hashFields } from './record';
 import type { SemesterFull } from './types/semester';
 
 /** The fields of a semester-table row that a `SemesterInfo` is built from. */
@@ -39,6 +40,10 @@ export class SemesterInfo {
       other.startDate.getTime() === this.startDate.getTime() &&
       other.endDate.getTime() === this.endDate.getTime()
     );
+  }
+
+  hashCode(): number {
+    return hashFields<SemesterInfo>(this, ['year', 'semester', 'startDate', 'endDate']);
   }
 
   copyWith(

@@ -214,3 +214,25 @@ describe('GeneralStatistics', () => {
     expect([general.gpa5, general.gpa100, general.gpa4or4Dot3, general.earnedCredit]).toEqual([0, 0, 0, 0]);
   });
 });
+
+describe('record hashes', () => {
+  it('agree with equality and change with any figure', () => {
+    const s = score({ credit: 2, mark5: 4.0, mark100: 85, originScore: '85' });
+    expect(s.hashCode()).toBe(score({ credit: 2, mark5: 4.0, mark100: 85, originScore: '85' }).hashCode());
+    for (const change of [{ credit: 3 }, { mark4: 3.9 }, { semester: SemesterFull.springSummer }]) {
+      expect(s.copyWith(change).hashCode()).not.toBe(s.hashCode());
+    }
+
+    const year = Statistics.calcYear([s], 2023);
+    // another calculator of the same kind is an equal value, so it must hash alike
+    expect(new Statistics({ ...year, statisticsCalc: new StatisticsCalcDomestic() }).hashCode()).toBe(
+      year.hashCode(),
+    );
+    expect(year.copyWith({ semester: SemesterFull.autumnWinter }).hashCode()).not.toBe(year.hashCode());
+    expect(year.copyWith({ gpa100: 84 }).hashCode()).not.toBe(year.hashCode());
+
+    const general = GeneralStatistics.calc([s], 4.6, 5);
+    expect(GeneralStatistics.calc([s], 4.6, 5).hashCode()).toBe(general.hashCode());
+    expect(general.copyWith({ majorCredit: 6 }).hashCode()).not.toBe(general.hashCode());
+  });
+});

@@ -1,3 +1,4 @@
+import { hashFields } from './record';
 import { SemesterFull } from './types/semester';
 import type { Score } from './score';
 import type { StatisticsDO } from '../persist/statistics/statistics_table';
@@ -76,6 +77,12 @@ export class StatisticsCalcDomestic implements StatisticsCalc {
 /** Two calculators are interchangeable when they are of the same kind (they hold no state). */
 function sameCalc(a: StatisticsCalc, b: StatisticsCalc): boolean {
   return a === b || Object.getPrototypeOf(a) === Object.getPrototypeOf(b);
+}
+
+/** The kind of a calculator, for hashing alongside `sameCalc`. */
+function calcKind(calc: StatisticsCalc): string {
+  const proto: unknown = Object.getPrototypeOf(calc);
+  return (proto as { constructor?: { name?: string } } | null)?.constructor?.name ?? '';
 }
 
 export interface StatisticsFields {
@@ -187,6 +194,17 @@ export class Statistics implements StatisticsFields {
     );
   }
 
+  hashCode(): number {
+    return hashFields({ ...this, statisticsCalc: calcKind(this.statisticsCalc) }, [
+      'year',
+      'semester',
+      'gpa5',
+      'gpa100',
+      'credit',
+      'statisticsCalc',
+    ]);
+  }
+
   toString(): string {
     return (
       `Statistics(year: ${this.year}, semester: ${String(this.semester ?? 'null')}, ` +
@@ -262,6 +280,18 @@ export class GeneralStatistics implements GeneralStatisticsFields {
       other.majorCredit === this.majorCredit &&
       sameCalc(other.statisticsCalc, this.statisticsCalc)
     );
+  }
+
+  hashCode(): number {
+    return hashFields({ ...this, statisticsCalc: calcKind(this.statisticsCalc) }, [
+      'gpa5',
+      'gpa100',
+      'gpa4or4Dot3',
+      'earnedCredit',
+      'majorGpa',
+      'majorCredit',
+      'statisticsCalc',
+    ]);
   }
 
   toString(): string {

@@ -182,3 +182,34 @@ describe('term records', () => {
     ).toThrow(/start date/);
   });
 });
+
+describe('term record hashes', () => {
+  it('agree with equality and change with any field', () => {
+    const day = (d: number) => new Date(2023, 8, d);
+    const cases: Array<[{ hashCode(): number }, { hashCode(): number }, Array<{ hashCode(): number }>]> = [
+      [
+        new SchoolTerm(2023, SemesterFull.autumnWinter),
+        new SchoolTerm(2023, SemesterFull.autumnWinter),
+        [new SchoolTerm(2024, SemesterFull.autumnWinter), new SchoolTerm(2023, SemesterFull.springSummer)],
+      ],
+      [
+        new CourseTerm(2023, SemesterShort.winter),
+        new CourseTerm(2023, SemesterShort.winter),
+        [new CourseTerm(2022, SemesterShort.winter), new CourseTerm(2023, SemesterShort.autumn)],
+      ],
+      [
+        new SemesterInfo(2023, SemesterFull.autumnWinter, day(11), day(30)),
+        new SemesterInfo(2023, SemesterFull.autumnWinter, day(11), day(30)),
+        [
+          new SemesterInfo(2023, SemesterFull.springSummer, day(11), day(30)),
+          new SemesterInfo(2023, SemesterFull.autumnWinter, day(12), day(30)),
+          new SemesterInfo(2023, SemesterFull.autumnWinter, day(11), day(29)),
+        ],
+      ],
+    ];
+    for (const [a, same, others] of cases) {
+      expect(a.hashCode()).toBe(same.hashCode());
+      for (const other of others) expect(other.hashCode()).not.toBe(a.hashCode());
+    }
+  });
+});

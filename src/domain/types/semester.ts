@@ -1,6 +1,7 @@
 // The university's terms and the small calendar enumerations. Several of them are stored in the database
 // by member index, so the order of every member list below is fixed and must never change.
 import type { SemesterDO } from '../../persist/semester/semester_table';
+import { hashFields } from '../record';
 import { defineEnum } from './enumeration';
 
 export type { EnumMember, EnumObject } from './enumeration';
@@ -175,6 +176,10 @@ export class SchoolTerm {
     return other instanceof SchoolTerm && other.year === this.year && other.semester === this.semester;
   }
 
+  hashCode(): number {
+    return hashFields<SchoolTerm>(this, ['year', 'semester']);
+  }
+
   /** The semester-table row of this term for `studentId`, without dates (the calendar fills them in later). */
   toSemesterDO(studentId: string): SemesterDO {
     return Object.freeze({ studentId, year: this.year, semester: this.semester });
@@ -209,6 +214,10 @@ export class CourseTerm {
 
   equals(other: unknown): boolean {
     return other instanceof CourseTerm && other.year === this.year && other.semester === this.semester;
+  }
+
+  hashCode(): number {
+    return hashFields<CourseTerm>(this, ['year', 'semester']);
   }
 
   copyWith(changes: Partial<Pick<CourseTerm, 'year' | 'semester'>>): CourseTerm {
