@@ -16,6 +16,9 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void
       .writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'text/plain' })
       .end(gzipSync('压缩的正文'));
   },
+  '/empty-gzip': (_req, res) => {
+    res.writeHead(302, { location: '/elsewhere', 'content-encoding': 'gzip', 'content-length': '0' }).end();
+  },
   '/echo': (req, res) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
@@ -65,6 +68,12 @@ describe('node:http transport', () => {
       'b=2; Path=/',
     ]);
     expect(res.headers).toContainEqual(['location', '/elsewhere']);
+  });
+
+  it('returns an empty answer that names an encoding as an empty body', async () => {
+    const res = await ask('/empty-gzip');
+    expect(res.status).toBe(302);
+    expect(res.body).toHaveLength(0);
   });
 
   it('sends method, headers and body, and hands back decoded bodies', async () => {

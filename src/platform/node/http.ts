@@ -41,6 +41,8 @@ function kindOf(e: unknown): TransportErrorKind {
 
 /** Bodies come back decoded, as a browser would hand them over. */
 function decode(body: Buffer, encoding: string | undefined): Buffer {
+  // Redirects and other answers without a body may still name an encoding: there is nothing to decode.
+  if (body.length === 0) return body;
   switch ((encoding ?? '').trim().toLowerCase()) {
     case 'gzip':
     case 'x-gzip':
