@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Errors } from '../../application/errors';
 import { UserRepository } from '../../application/user_repository';
 import { initSharedPreferences, prefs } from '../../persist/prefs';
 import { platform } from '../../platform';
@@ -138,5 +139,35 @@ describe('LoginPageNotifier: tryLogin against the CAS server', () => {
     expect(n.state.userId).toBe(DEMO.id);
     await vi.advanceTimersByTimeAsync(1);
     expect(n.state).toEqual(initialLoginPageState);
+  });
+});
+
+describe('LoginPageNotifier: parts that fail to load', () => {
+  it('brings the form back with the error when the login client cannot be made', async () => {
+    const failure = new TypeError('Failed to fetch dynamically imported module');
+    const n = new LoginPageNotifier({ credentialCheck: () => Promise.reject(failure) });
+    type(n, DEMO.id, DEMO.password);
+    expect(await n.tryLogin()).toBe(false);
+    expect(n.state).toMatchObject({
+      tag: LoginPageTag.home,
+      userId: DEMO.id,
+      message: Errors.parse(failure).message,
+    });
+    expect(n.state.message).not.toBe('');
+    expect(prefs.containsKey('userId')).toBe(false);
+    expect((platform() as NodePlatform).crash.events).toContainEqual(
+      expect.objectContaining({ type: 'exception', error: failure }),
+    );
+  });
+
+  it('goes on to the main page when the first refresh cannot start', async () => {
+    const n = new LoginPageNotifier({
+      refreshAll: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      resetDelayMs: 0,
+    });
+    type(n, DEMO.id, DEMO.password);
+    expect(await n.tryLogin()).toBe(true);
+    expect(prefs.getString('userId')).toBe(DEMO.id);
+    await vi.waitFor(() => expect(n.state).toEqual(initialLoginPageState));
   });
 });

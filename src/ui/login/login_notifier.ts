@@ -104,8 +104,16 @@ export class LoginPageNotifier extends StateHolder<LoginPageState> {
     }
     this.update({ tag: LoginPageTag.login });
     const { userId, passwd } = this.state;
-    const { client, loginUrl } = await this.deps.credentialCheck();
-    const result = await client.login(loginUrl, userId, passwd);
+    let result: Errors;
+    try {
+      const { client, loginUrl } = await this.deps.credentialCheck();
+      result = await client.login(loginUrl, userId, passwd);
+    } catch (e) {
+      // The login client could not even be made (its code failed to load): the form comes back with the
+      // error instead of a spinner that never ends.
+      report(e);
+      result = Errors.parse(e);
+    }
     if (result !== Errors.none) {
       this.update({ tag: LoginPageTag.home, message: result.message });
       return false;
@@ -116,11 +124,17 @@ export class LoginPageNotifier extends StateHolder<LoginPageState> {
       await this.repository.insertUser({ studentId: userId, studentPassword: passwd, isValid: true });
     } catch (e) {
       // The account could not be stored: back to the form rather than a spinner that never ends.
-      platform().crash.captureException(e, e instanceof Error ? e.stack : undefined);
+      report(e);
       this.update({ tag: LoginPageTag.home, message: Errors.parse(e).message });
       return false;
     }
-    await this.deps.refreshAll(true);
+    try {
+      await this.deps.refreshAll(true);
+    } catch (e) {
+      // The refresh reports its own failures; one that could not even start must not keep the student on
+      // the spinner: the account is stored, so the main page comes next either way.
+      report(e);
+    }
     this.repository.setUser();
     if (this.resetTimer !== undefined) clearTimeout(this.resetTimer);
     this.resetTimer = setTimeout(() => {
@@ -129,6 +143,10 @@ export class LoginPageNotifier extends StateHolder<LoginPageState> {
     }, this.deps.resetDelayMs);
     return true;
   }
+}
+
+function report(e: unknown): void {
+  platform().crash.captureException(e, e instanceof Error ? e.stack : undefined);
 }
 
 let instance: LoginPageNotifier | null = null;
