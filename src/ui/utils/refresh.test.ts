@@ -1,5 +1,5 @@
 import { addDays, addHours, startOfDay, subDays, subHours, subSeconds } from 'date-fns';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackendSwitch } from '../../../campus-sim/backend';
 import type { SwitchMode } from '../../../campus-sim/backend';
 import { ResourceRepository } from '../../application/resource_repository';
@@ -8,11 +8,13 @@ import { DataOrigin, SemesterFull } from '../../domain/types/semester';
 import { SemesterDao } from '../../persist/semester/semester_dao';
 import { brisav4Db } from '../../persist/database';
 import { prefs, resetPrefsForTests } from '../../persist/prefs';
-import { platform, setPlatform } from '../../platform';
+import { platform, setPlatform, TransportError } from '../../platform';
+import type { HttpTransport } from '../../platform/types';
 import { createNodePlatform } from '../../platform/node';
 import { useCampus } from '../../test/campus';
 import {
   informOutdatedData,
+  pingOK,
   refreshAll,
   refreshTimeNotifier,
   showOutdatedDataWarningNotifier,
@@ -278,6 +280,43 @@ it('throttles only after a past attempt: a stamp ahead of the clock (set back si
   await prefs.setString('lastUpdateTime', formatDateTime(subSeconds(new Date(), 9)));
   await refreshAll();
   expect(toasts().at(-1)).toBe(throttleText(1));
+});
+
+/**
+ * A home page behind a slow connection: the connection takes `connectMs`, then the page answers at once.
+ * Like the real transport, a connection slower than the request's connect limit fails with a time-out.
+ */
+function slowConnection(connectMs: number): HttpTransport {
+  return {
+    request: (req) =>
+      new Promise((resolve, reject) => {
+        if (req.connectTimeoutMs < connectMs) {
+          setTimeout(
+            () => reject(new TransportError('connectionTimeout', 'connect timed out')),
+            req.connectTimeoutMs,
+          );
+        } else {
+          setTimeout(() => resolve({ status: 200, headers: [], body: new Uint8Array() }), connectMs);
+        }
+      }),
+  };
+}
+
+describe('pingOK', () => {
+  it.each([
+    ['after a slow connection, within the second', 700, true],
+    ['only after more than a second', 1300, false],
+  ])('a home page that answers %s: %s', async (_label, connectMs, online) => {
+    vi.useFakeTimers();
+    try {
+      setPlatform({ ...createNodePlatform(), http: slowConnection(connectMs) });
+      const ping = pingOK();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(await ping).toBe(online);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('informOutdatedData', () => {

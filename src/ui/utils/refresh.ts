@@ -51,7 +51,9 @@ function readStamp(key: string): Date {
 /** Whether the university's public home page answers within a second, asked with a fresh client. */
 export async function pingOK(): Promise<boolean> {
   try {
-    const client = new PlainHttpClient({ timeoutMs: PING_TIMEOUT_MS });
+    // The one second bounds the whole request; each phase on its own may take all of it (the client
+    // would otherwise give the connection only half of its limit).
+    const client = new PlainHttpClient({ timeoutMs: 2 * PING_TIMEOUT_MS });
     await withTimeout(client.get(config().homePage), PING_TIMEOUT_MS, 'network check');
     return true;
   } catch {
