@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { autoSizeSteps, DEFAULT_FONT_SIZE } from './smart_text_sizes';
+import { autoSizeSteps, styleFontSize } from './smart_text_sizes';
 
 export { autoSizeSteps, minAutoSize } from './smart_text_sizes';
 
@@ -27,7 +27,7 @@ function fits(el: HTMLElement): boolean {
  */
 export function AutoSizeText(props: AutoSizeTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
-  const base = typeof props.style?.fontSize === 'number' ? props.style.fontSize : DEFAULT_FONT_SIZE;
+  const base = styleFontSize(props.style?.fontSize);
   const lines = props.softWrap === false ? 1 : Math.max(1, props.maxLines ?? 1);
   const [size, setSize] = useState(base);
 

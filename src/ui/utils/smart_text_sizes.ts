@@ -3,6 +3,19 @@ export const DEFAULT_FONT_SIZE = 16;
 const STEP = 0.1;
 
 /**
+ * The size S a style gives its text, in pixels: a number, or a text in pixels such as "18px" (the form the
+ * named text styles take); 16 when the style has none or one in another unit.
+ */
+export function styleFontSize(fontSize: unknown): number {
+  if (typeof fontSize === 'number' && Number.isFinite(fontSize) && fontSize > 0) return fontSize;
+  if (typeof fontSize === 'string') {
+    const m = /^\s*(\d+(?:\.\d+)?|\.\d+)(?:px)?\s*$/.exec(fontSize);
+    if (m && Number(m[1]) > 0) return Number(m[1]);
+  }
+  return DEFAULT_FONT_SIZE;
+}
+
+/**
  * The smallest size the auto-size text shrinks to: trunc(S × 0.9 ÷ 0.1) × 0.1 (14.4 for 16; 12.5 for 14,
  * because 12.6 ÷ 0.1 is just below 126 in binary floating point).
  */

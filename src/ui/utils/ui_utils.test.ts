@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Errors } from '../../application/errors';
 import { platform } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
-import { autoSizeSteps, minAutoSize } from './smart_text_sizes';
+import { autoSizeSteps, minAutoSize, styleFontSize } from './smart_text_sizes';
+import { textStyle } from '../theme/theme';
 import { toastError, toastInfo } from './toast';
 
 describe('auto-size text', () => {
@@ -15,6 +16,15 @@ describe('auto-size text', () => {
     expect(steps).toHaveLength(17);
     expect(steps[steps.length - 1]).toBeCloseTo(14.4, 10);
     expect(autoSizeSteps(14).at(-1)).toBeCloseTo(12.5, 10);
+  });
+
+  it.each([
+    ['a named text style', textStyle('titleSmall').fontSize, 18],
+    ['a number', 14, 14],
+    ['no size', undefined, 16],
+    ['another unit', '1.2em', 16],
+  ])('starts from the size of %s', (_what, fontSize, size) => {
+    expect(styleFontSize(fontSize)).toBe(size);
   });
 });
 
