@@ -265,6 +265,18 @@ test('the same version is up to date; a failing backend says the check failed', 
   await expect(page.locator('.brisa-dialog-card')).toHaveCount(0);
 });
 
+test('while the check runs its dialog shows only a spinning ring', async ({ page, appUrl, stack }) => {
+  await signIn(page, appUrl, FIRST);
+  await openSettings(page);
+  stack.campus.faults.set('backend.latestVersion', { latencyMs: 1500 });
+  await page.getByTestId('check-update-now').click();
+  const waiting = page.locator('.brisa-dialog-card').filter({ has: page.locator('ion-spinner') });
+  await expect(waiting).toBeVisible();
+  await expect(waiting).toHaveText('');
+  await expect(page.locator('.brisa-dialog-card').filter({ hasText: '已是最新版本' })).toBeVisible();
+  await expect(waiting).toHaveCount(0);
+});
+
 test('the about page: the version from the preference, and the groups two to a row', async ({
   page,
   appUrl,
@@ -295,4 +307,23 @@ test('the about page: the version from the preference, and the groups two to a r
       }
     }
   }
+});
+
+test('the personalisation page: the background switch hides its hint; "深色" keeps the hue page open', async ({
+  page,
+  appUrl,
+}) => {
+  await signIn(page, appUrl, FIRST);
+  await page.goto(`${appUrl}/setting/personal`);
+  const hint = page.getByText(/^开启自动背景推送服务，Brisa会随时节改变色彩/);
+  await expect(hint).toBeVisible();
+  await page.getByRole('switch', { name: '渐变背景' }).click();
+  await expect(hint).toHaveCount(0);
+
+  await page.getByRole('button', { name: '色调' }).click();
+  await expect(page).toHaveURL(`${appUrl}/setting/hueChange`);
+  await page.getByRole('button', { name: '深色' }).click();
+  await expect(page).toHaveURL(`${appUrl}/setting/hueChange`);
+  await page.getByRole('button', { name: '浅色' }).click();
+  await expect(page).toHaveURL(`${appUrl}/setting/personal`);
 });

@@ -42,6 +42,8 @@ export function SimpleDialog(props: {
   testId?: string;
   /** Whether a tap beside the dialog closes it. */
   backdropDismiss?: boolean;
+  /** Whether the title is drawn; it always names the dialog for assistive technology. */
+  showTitle?: boolean;
 }) {
   return (
     <IonModal
@@ -53,9 +55,11 @@ export function SimpleDialog(props: {
       aria-label={props.title}
     >
       <div className="brisa-dialog-card" role="dialog" aria-label={props.title}>
-        <h2 className="brisa-dialog-title" style={textStyle('titleSmall')}>
-          {props.title}
-        </h2>
+        {(props.showTitle ?? true) && (
+          <h2 className="brisa-dialog-title" style={textStyle('titleSmall')}>
+            {props.title}
+          </h2>
+        )}
         {props.children !== undefined && <div className="brisa-dialog-body">{props.children}</div>}
         {props.buttons.length > 0 && (
           <div className="brisa-dialog-buttons">
@@ -201,6 +205,7 @@ export function useCheckUpdateDialog(): { start: () => void; dialog: ReactElemen
       <SimpleDialog
         isOpen={phase.kind === 'waiting'}
         title="检查更新中"
+        showTitle={false}
         onDismiss={() => setPhase((p) => (p.kind === 'waiting' ? { kind: 'closed' } : p))}
         backdropDismiss={false}
         testId="update-check-waiting"
