@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Platform } from '../types';
+import { RecordingGallery } from './gallery';
 import { NodeHttpTransport } from './http';
 import {
   RecordingCrashReporter,
@@ -12,6 +13,7 @@ import {
 import { NodeSqlDriverFactory } from './sqlite';
 import { FileSecureStore, JsonFileKeyValueStore, MemoryKeyValueStore, MemorySecureStore } from './stores';
 
+export * from './gallery';
 export * from './recording';
 export * from './stores';
 export { NodeHttpTransport } from './http';
@@ -32,6 +34,7 @@ export interface NodePlatform extends Platform {
   readonly toaster: RecordingToaster;
   readonly widget: RecordingWidgetChannel;
   readonly installer: RecordingPackageInstaller;
+  readonly gallery: RecordingGallery;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -48,5 +51,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     sql: new NodeSqlDriverFactory(dir),
     widget: new RecordingWidgetChannel(),
     installer: new RecordingPackageInstaller(),
+    gallery: new RecordingGallery(),
   };
 }

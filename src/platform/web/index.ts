@@ -2,6 +2,7 @@
 import type { Platform } from '../types';
 import { WebAppInfo } from './app_info';
 import { WebCrashReporter } from './crash';
+import { WebGallery } from './gallery';
 import { RelayTransport } from './http';
 import { WebPackageInstaller } from './installer';
 import { WebSqlDriverFactory } from './sqlite';
@@ -11,6 +12,7 @@ import { type WebToaster, webToaster } from './toaster';
 
 export { WebAppInfo } from './app_info';
 export { WebCrashReporter, type CrashSdk } from './crash';
+export { WebGallery, pictureFileName } from './gallery';
 export { RelayTransport } from './http';
 export { WebPackageInstaller, offerAsDownload, packageFileName, type OfferFile } from './installer';
 export { applyServerConfig, readServedSettings } from './server_config';
@@ -31,6 +33,7 @@ export interface WebPlatform extends Platform {
   readonly toaster: WebToaster;
   readonly crash: WebCrashReporter;
   readonly installer: WebPackageInstaller;
+  readonly gallery: WebGallery;
 }
 
 export interface WebPlatformOptions {
@@ -65,5 +68,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     sql,
     widget: new WebWidgetChannel(),
     installer: new WebPackageInstaller(),
+    gallery: new WebGallery(),
   };
 }
