@@ -11,12 +11,14 @@ import {
   StaticAppInfo,
 } from './recording';
 import { NodeSqlDriverFactory } from './sqlite';
+import { RecordingAppLifecycle } from './lifecycle';
 import { FileSecureStore, JsonFileKeyValueStore, MemoryKeyValueStore, MemorySecureStore } from './stores';
 
 export * from './gallery';
 export * from './recording';
 export * from './stores';
 export { NodeHttpTransport } from './http';
+export { RecordingAppLifecycle } from './lifecycle';
 export { NodeSqlDriver, NodeSqlDriverFactory } from './sqlite';
 
 export interface NodePlatformOptions {
@@ -35,6 +37,7 @@ export interface NodePlatform extends Platform {
   readonly widget: RecordingWidgetChannel;
   readonly installer: RecordingPackageInstaller;
   readonly gallery: RecordingGallery;
+  readonly lifecycle: RecordingAppLifecycle;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -52,5 +55,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     widget: new RecordingWidgetChannel(),
     installer: new RecordingPackageInstaller(),
     gallery: new RecordingGallery(),
+    lifecycle: new RecordingAppLifecycle(),
   };
 }
