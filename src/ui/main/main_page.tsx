@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { useHolder } from '../utils/use_holder';
-import { sendScheduleToHomeWidget } from '../../background';
+import { sendScheduleToHomeWidget } from '../../application/home_widget';
 import { showOutdatedDataWarningNotifier } from '../utils/refresh';
 import { MainFabWidget } from './fabs';
 import { MainTab, mainStateNotifier } from './main_state';
