@@ -3,23 +3,23 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { Fragment, useEffect } from 'react';
-import { useLocation, useParams } from 'react-router-dom';
 import { useHolder } from '../../utils/use_holder';
 import { AutoSizeText } from '../../utils/smart_text';
 import { assetUrl } from '../../widget/asset';
 import { useLeavePage } from '../classtable/leave_page';
 import { classDetailPageNotifier } from './class_detail_provider';
 import { detailRows } from './class_detail_rows';
-import { slotOfState } from './open_class_detail';
+import { usePageArgs } from '../../router';
+import { slotOfArgs } from './open_class_detail';
 import './class_detail.css';
 
 export function ClassDetailPage() {
   const notifier = classDetailPageNotifier();
   const state = useHolder(notifier);
-  const { classId = '' } = useParams<{ classId: string }>();
-  const location = useLocation();
+  const args = usePageArgs('ClassDetailPage');
+  const classId = typeof args?.classId === 'string' ? args.classId : '';
+  const slot = slotOfArgs(args);
   const leave = useLeavePage('/schedule/classtable');
-  const slot = slotOfState(location.state);
 
   useEffect(() => {
     let live = true;

@@ -21,9 +21,9 @@ export function openClassDetail(course: Course): void {
 }
 
 /** The tapped slot a navigation carries, when it carries a well-formed one. */
-export function slotOfState(state: unknown): { weekday: number; startPeriod: number } | undefined {
-  if (state === null || typeof state !== 'object') return undefined;
-  const { weekday, startPeriod } = state as Record<string, unknown>;
+export function slotOfArgs(args: unknown): { weekday: number; startPeriod: number } | undefined {
+  if (args === null || typeof args !== 'object') return undefined;
+  const { weekday, startPeriod } = args as Record<string, unknown>;
   if (!Number.isInteger(weekday) || !Number.isInteger(startPeriod)) return undefined;
   return { weekday: weekday as number, startPeriod: startPeriod as number };
 }
