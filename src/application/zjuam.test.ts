@@ -92,7 +92,9 @@ describe('ZjuamClient.login against the simulated campus', () => {
     expect(locked.result).toBe(Errors.maxPswdRetryError);
     expect(locked.client.status).toBe(Status.success);
     // The other account is not locked.
-    expect((await login(Source.zdbk, SECOND_UNDERGRADUATE.username, SECOND_UNDERGRADUATE.password)).result).toBe(Errors.none);
+    expect(
+      (await login(Source.zdbk, SECOND_UNDERGRADUATE.username, SECOND_UNDERGRADUATE.password)).result,
+    ).toBe(Errors.none);
 
     resetCasLockout(campus.state, UNDERGRAD.id);
     expect((await login(Source.zdbk)).result).toBe(Errors.none);

@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useRef, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
-import { prefs } from '../persist/prefs';
+import { prefs } from '../application/preferences';
 import { LoginPage } from './login/login_page';
 import { flattenRoutes, redirectFor, ROUTE_TABLE } from './router_rules';
 import type { PageKey } from './router_rules';

@@ -14,7 +14,7 @@ import {
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { useStore } from 'zustand';
-import { prefs } from '../../persist/prefs';
+import { prefs } from '../../application/preferences';
 import { MainTab, mainStateNotifier } from '../main/main_state';
 import { textStyle } from '../theme/theme';
 import { pushWebview } from '../webView/push_webview';
