@@ -6,8 +6,8 @@ import { platform } from '../../platform';
 import type { PeriodicTaskOptions } from '../../platform/types';
 import { refreshAll } from '../utils/refresh';
 import { StateHolder } from '../utils/state_holder';
-import { ControllerProvider } from './controller_provider';
-import type { ControllerLife } from './controller_provider';
+import { ControllerProvider } from '../utils/controller_provider';
+import type { ControllerLife } from '../utils/controller_provider';
 
 export interface SettingsPageState {
   readonly userList: readonly string[];
