@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { matchPath, Navigate, Route, useLocation, useNavigate, useParams } from 'react-router-dom';
-import { prefs } from '../persist/prefs';
+import { prefs } from '../application/preferences';
 import { LoginPage } from './login/login_page';
 import { FLAT_ROUTES, loadedPage, preloadPage, redirectFor, setNavigator, SIGNED_IN_PRELOAD } from './routes';
 import type { PageArgs, PageKey } from './routes';

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useHolder } from '../utils/use_holder';
-import { prefs } from '../../persist/prefs';
+import { prefs } from '../../application/preferences';
 import { MainTab, mainStateNotifier } from '../main/main_state';
 import { textStyle } from '../theme/theme';
 import { pushWebview } from '../webView/push_webview';

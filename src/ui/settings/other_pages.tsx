@@ -5,7 +5,7 @@ import { IonButton, IonIcon, IonToggle, useIonRouter } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { prefs } from '../../persist/prefs';
+import { prefs } from '../../application/preferences';
 import { pushPage } from '../routes';
 import { textStyle } from '../theme/theme';
 import { assetUrl } from '../widget/asset';

@@ -3,8 +3,6 @@ import { UserRepository } from '../../application/user_repository';
 import { overrideConfig } from '../../config';
 import { resetBrisaV4Db } from '../../persist/database';
 import { initSharedPreferences, prefs } from '../../persist/prefs';
-import { platform } from '../../platform';
-import type { NodePlatform } from '../../platform/node';
 import {
   MSG_DELETE_FAILED,
   MSG_DELETED,
@@ -12,8 +10,9 @@ import {
   SettingsPageController,
   initialSettingsPageState,
 } from './settings_page_controller';
+import { nodePlatform } from '../../test/node_platform';
 
-const node = () => platform() as NodePlatform;
+const node = () => nodePlatform();
 
 beforeEach(async () => {
   await resetBrisaV4Db();

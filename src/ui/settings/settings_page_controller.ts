@@ -1,8 +1,7 @@
 // The state behind the settings page and the account page: the stored accounts and the one in use, the
 // refresh switches, and the changes to them, including the two periodic background tasks.
-import { UserRepository } from '../../application/user_repository';
-import { prefs } from '../../persist/prefs';
-import type { UserSettingsDO } from '../../persist/user_settings/user_settings_table';
+import { UserRepository, type UserSettingsDO } from '../../application/user_repository';
+import { prefs } from '../../application/preferences';
 import { platform } from '../../platform';
 import type { PeriodicTaskOptions } from '../../platform/types';
 import { refreshAll } from '../utils/refresh';

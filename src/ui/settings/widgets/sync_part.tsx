@@ -3,7 +3,7 @@ import { speedometerOutline, syncOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useHolder } from '../../utils/use_holder';
 import { Errors } from '../../../application/errors';
-import { prefs } from '../../../persist/prefs';
+import { prefs } from '../../../application/preferences';
 import { platform } from '../../../platform';
 import { toastError } from '../../utils/toast';
 import type { SettingsPageController } from '../settings_page_controller';
