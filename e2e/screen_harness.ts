@@ -30,6 +30,7 @@
 //   page) and what shows that it is ready.
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../campus-sim/accounts';
+import type { PrefKeyOf } from '../src/persist/prefs';
 import { Paths } from '../src/ui/routes';
 import { SCREEN_PAGES, expect, test as base } from './fixtures';
 import type { Stack } from './fixtures';
@@ -40,6 +41,7 @@ import type {
   PageSeedRows,
   ScoreDO,
   SeedDump,
+  SeedPrefs,
   SeedPrefValue,
   SemesterDO,
   ShiftDO,
@@ -49,7 +51,7 @@ import type {
 } from './harness/seed_types';
 
 export { expect };
-export type { SeedPrefValue };
+export type { SeedPrefs, SeedPrefValue };
 
 /** A row whose student number may be left out: it is then the seeded user's. */
 type OwnRow<T extends { studentId: string }> = Omit<T, 'studentId'> & { studentId?: string };
@@ -70,7 +72,7 @@ export interface ScreenSeed {
   /** `running` (default): time runs on from `now`; `fixed`: every clock read gives `now`. */
   clock?: 'running' | 'fixed';
   /** Preferences, written after the app's start values and the refresh stamps; null removes a key. */
-  prefs?: Record<string, SeedPrefValue>;
+  prefs?: SeedPrefs;
   semesters?: OwnRow<SemesterDO>[];
   shifts?: ShiftDO[];
   courses?: OwnRow<CourseDO>[];
@@ -119,7 +121,11 @@ export const DEMO_USERS = {
 export const DEMO_NOW = new Date('2025-04-16T09:30:00+08:00');
 
 /** The preferences a refresh stamps; set to the clock's now so that the data count as fresh. */
-const REFRESH_STAMPS = ['lastUpdateTime', 'lastUpdateSuccessTime', 'lastUpdateAllSuccessTime'];
+const REFRESH_STAMPS: PrefKeyOf<'text'>[] = [
+  'lastUpdateTime',
+  'lastUpdateSuccessTime',
+  'lastUpdateAllSuccessTime',
+];
 
 const mainTab = (name: string, tab: string, ready?: (page: Page) => Promise<void>): Screen =>
   defineScreen({ name, location: Paths.MainPage, tab, ...(ready ? { ready } : {}) });
@@ -209,11 +215,9 @@ async function mountScreen(page: Page, appUrl: string, screen: Screen, seed: Scr
  * The preferences of a refresh dump that go into a seed: not the version (the app's own to write) and not
  * the refresh stamps (set to the clock's now of each mount).
  */
-function seedPrefs(dump: SeedDump): Record<string, SeedPrefValue> {
-  const out: Record<string, SeedPrefValue> = {};
-  for (const [k, v] of Object.entries(dump.prefs))
-    if (k !== 'version' && k !== 'userId' && !REFRESH_STAMPS.includes(k)) out[k] = v;
-  return out;
+function seedPrefs(dump: SeedDump): SeedPrefs {
+  const skip: readonly string[] = ['version', 'userId', ...REFRESH_STAMPS];
+  return Object.fromEntries(Object.entries(dump.prefs).filter(([k]) => !skip.includes(k))) as SeedPrefs;
 }
 
 /**

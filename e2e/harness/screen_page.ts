@@ -3,7 +3,7 @@
 // the browser database is exactly what the app would have written), and it can run one full refresh of a
 // demo account against the simulated campus and read every table back, which gives the demo seeds. Driven
 // by e2e/screen_harness.ts through `window.brisaScreen`; never part of the app's build.
-import type { PageSeedRows, SeedDump, SeedPrefValue } from './seed_types';
+import type { PageSeedRows, SeedDump, SeedPrefs, SeedPrefValue } from './seed_types';
 import {
   SemesterFull,
   quartersOf,
@@ -19,6 +19,7 @@ import { UpdateTimeType } from '../../src/domain/types/updateTimeType';
 import { formatDateTime } from '../../src/domain/dateTime';
 import { brisav4Db, resetBrisaV4Db } from '../../src/persist/database';
 import { initSharedPreferences, prefs, updateSharedPreferences } from '../../src/persist/prefs';
+import type { PrefKey, PrefKeyOf, PrefValueOf } from '../../src/persist/prefs';
 import { CourseDao } from '../../src/persist/course/course_dao';
 import { CourseTable } from '../../src/persist/course/course_table';
 import { EventDao } from '../../src/persist/event/event_dao';
@@ -88,12 +89,10 @@ async function readyPrefs(): Promise<void> {
   await initSharedPreferences();
 }
 
-async function writePref(key: string, value: SeedPrefValue): Promise<void> {
+/** Sets or (null) removes one preference; a value of the wrong kind for its key is an error. */
+async function writePref(key: PrefKey, value: SeedPrefValue): Promise<void> {
   if (value === null) await prefs.remove(key);
-  else if (typeof value === 'boolean') await prefs.setBool(key, value);
-  else if (typeof value === 'number')
-    await (Number.isInteger(value) ? prefs.setInt(key, value) : prefs.setDouble(key, value));
-  else await prefs.setString(key, value);
+  else await prefs.set(key, value as PrefValueOf<typeof key>);
 }
 
 /** Writes every row of `seed` through the data access objects; the tables are expected to be empty. */
@@ -142,7 +141,7 @@ async function dump(): Promise<SeedDump> {
   const stored = await platform().keyValue.load();
   return {
     rows: { semesters, shifts, courses, events, exams, scores, statistics, updateTimes },
-    prefs: stored as Record<string, SeedPrefValue>,
+    prefs: stored as SeedPrefs,
   };
 }
 
@@ -162,8 +161,8 @@ const api = {
    */
   async seed(seed: {
     user: { id: string; password: string } | null;
-    stamps: string[];
-    prefs: Record<string, SeedPrefValue>;
+    stamps: PrefKeyOf<'text'>[];
+    prefs: SeedPrefs;
     rows: PageSeedRows;
   }): Promise<Record<string, number>> {
     const took: Record<string, number> = {};
@@ -185,7 +184,7 @@ const api = {
     }
     const now = formatDateTime(new Date());
     for (const k of seed.stamps) await prefs.setString(k, now);
-    for (const [k, v] of Object.entries(seed.prefs)) await writePref(k, v);
+    for (const [k, v] of Object.entries(seed.prefs) as Array<[PrefKey, SeedPrefValue]>) await writePref(k, v);
     await prefs.flush();
     lap('user');
     await writeRows(seed.rows, lap);

@@ -23,8 +23,13 @@ export type {
   UserSettingsDO,
 };
 
+import type { PrefKey, PrefValueOf } from '../../src/persist/prefs';
+
 /** A preference value as the app stores it; null removes the key. */
 export type SeedPrefValue = string | number | boolean | null;
+
+/** Preferences by key, each of its key's type; null removes the key. */
+export type SeedPrefs = { [K in PrefKey]?: PrefValueOf<K> | null };
 
 /** The rows of a seed, table by table, ready for the data access objects. */
 export interface PageSeedRows {
@@ -44,5 +49,5 @@ export interface PageSeedRows {
 /** What the seed page reads back after a refresh: every data row and every preference. */
 export interface SeedDump {
   rows: Required<Omit<PageSeedRows, 'accounts' | 'userSettings'>>;
-  prefs: Record<string, SeedPrefValue>;
+  prefs: SeedPrefs;
 }
