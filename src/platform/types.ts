@@ -187,6 +187,17 @@ export interface PackageInstaller {
   cancel(): Promise<void>;
 }
 
+/**
+ * The notice that the on-screen keyboard appears or disappears, for screens that must keep a text field in
+ * view while it is up (the event editor's sheet rises over it).
+ */
+export interface KeyboardNotice {
+  /** Whether the keyboard is shown now. */
+  readonly visible: boolean;
+  /** `listener` hears every change (true: shown, false: hidden) until the returned function is called. */
+  subscribe(listener: (visible: boolean) => void): () => void;
+}
+
 /** Everything one runtime supplies. */
 export interface Platform {
   readonly runtime: 'node' | 'web' | 'native';
@@ -200,4 +211,5 @@ export interface Platform {
   readonly sql: SqlDriverFactory;
   readonly widget: WidgetChannel;
   readonly installer: PackageInstaller;
+  readonly keyboard: KeyboardNotice;
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { NodeHttpTransport } from './http';
 import {
   RecordingCrashReporter,
+  RecordingKeyboard,
   RecordingPackageInstaller,
   RecordingTaskScheduler,
   RecordingToaster,
@@ -32,6 +33,7 @@ export interface NodePlatform extends Platform {
   readonly toaster: RecordingToaster;
   readonly widget: RecordingWidgetChannel;
   readonly installer: RecordingPackageInstaller;
+  readonly keyboard: RecordingKeyboard;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -48,5 +50,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     sql: new NodeSqlDriverFactory(dir),
     widget: new RecordingWidgetChannel(),
     installer: new RecordingPackageInstaller(),
+    keyboard: new RecordingKeyboard(),
   };
 }
