@@ -11,11 +11,13 @@ import {
   StaticAppInfo,
 } from './recording';
 import { NodeSqlDriverFactory } from './sqlite';
+import { RecordingAppLifecycle } from './lifecycle';
 import { FileSecureStore, JsonFileKeyValueStore, MemoryKeyValueStore, MemorySecureStore } from './stores';
 
 export * from './recording';
 export * from './stores';
 export { NodeHttpTransport } from './http';
+export { RecordingAppLifecycle } from './lifecycle';
 export { NodeSqlDriver, NodeSqlDriverFactory } from './sqlite';
 
 export interface NodePlatformOptions {
@@ -34,6 +36,7 @@ export interface NodePlatform extends Platform {
   readonly widget: RecordingWidgetChannel;
   readonly installer: RecordingPackageInstaller;
   readonly keyboard: RecordingKeyboard;
+  readonly lifecycle: RecordingAppLifecycle;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -51,5 +54,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     widget: new RecordingWidgetChannel(),
     installer: new RecordingPackageInstaller(),
     keyboard: new RecordingKeyboard(),
+    lifecycle: new RecordingAppLifecycle(),
   };
 }

@@ -5,6 +5,7 @@ import { WebCrashReporter } from './crash';
 import { RelayTransport } from './http';
 import { WebPackageInstaller } from './installer';
 import { VisualViewportKeyboard } from './keyboard';
+import { WebAppLifecycle } from './lifecycle';
 import { WebSqlDriverFactory } from './sqlite';
 import { WebTaskScheduler, WebWidgetChannel } from './stand_ins';
 import { LocalStorageKeyValueStore, WebCryptoSecureStore } from './stores';
@@ -14,6 +15,7 @@ export { WebAppInfo } from './app_info';
 export { WebCrashReporter, type CrashSdk } from './crash';
 export { RelayTransport } from './http';
 export { KeyboardDetector, VisualViewportKeyboard, type ViewportSample } from './keyboard';
+export { WebAppLifecycle, type VisibilitySource } from './lifecycle';
 export { WebPackageInstaller, offerAsDownload, packageFileName, type OfferFile } from './installer';
 export { applyServerConfig, readServedSettings } from './server_config';
 export { SqliteWorkerClient, WebSqlDriver, WebSqlDriverFactory, WebSqlError } from './sqlite';
@@ -69,5 +71,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     widget: new WebWidgetChannel(),
     installer: new WebPackageInstaller(),
     keyboard: new VisualViewportKeyboard(),
+    lifecycle: new WebAppLifecycle(),
   };
 }
