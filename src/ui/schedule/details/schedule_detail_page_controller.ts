@@ -9,6 +9,7 @@ import { prefs } from '../../../persist/prefs';
 import { platform } from '../../../platform';
 import { ControllerProvider } from '../../settings/controller_provider';
 import { StateHolder } from '../../utils/state_holder';
+import { ScheduleEditTag } from './schedule_edit_tag';
 import { toastInfo } from '../../utils/toast';
 import {
   type DraftStore,
@@ -20,13 +21,7 @@ import {
   writeDraft,
 } from './unsaved_event';
 
-/** How the sheet shows its event. */
-export const ScheduleEditTag = Object.freeze({
-  show: 'show',
-  create: 'create',
-  modify: 'modify',
-} as const);
-export type ScheduleEditTag = (typeof ScheduleEditTag)[keyof typeof ScheduleEditTag];
+export { ScheduleEditTag };
 
 export interface ScheduleDetailPageState {
   readonly tag: ScheduleEditTag;
@@ -119,6 +114,11 @@ export class ScheduleDetailPageController extends StateHolder<ScheduleDetailPage
     super({ tag: ScheduleEditTag.show, event: placeholderEvent(d.now()) });
     this.deps = d;
     this.repository = d.repository();
+  }
+
+  /** Where the draft of a new event is kept. */
+  get draft(): DraftStore {
+    return this.deps.draft;
   }
 
   /** Sets the event and mode the sheet opened with; in create mode the draft fills in what it holds. */
