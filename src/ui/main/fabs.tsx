@@ -1,9 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { add, refresh } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
-import { useNavigate } from 'react-router-dom';
-import { Paths } from '../router_rules';
 import { ScheduleEditTag, openScheduleDetail } from '../schedule/details/open_schedule_detail';
+import { pushPage } from '../routes';
 import { refreshAll } from '../utils/refresh';
 import { assetUrl } from '../widget/asset';
 import { Fab } from './main_state';
@@ -98,9 +97,8 @@ export function RefreshFab() {
 
 /** Opens the weekly class table. */
 function ClassTableButton() {
-  const navigate = useNavigate();
   return (
-    <CircleButton label="课表" testId="classtable-fab" onClick={() => navigate(Paths.classTable)}>
+    <CircleButton label="课表" testId="classtable-fab" onClick={() => pushPage('ScheduleClassTableView')}>
       <img
         src={assetUrl('assets/images/schedule/classtable_button.png')}
         alt=""

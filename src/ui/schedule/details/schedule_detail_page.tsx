@@ -10,11 +10,11 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import type { Event } from '../../../domain/event';
 import { Frequency } from '../../../domain/types/semester';
-import { useController } from '../../settings/controller_provider';
+import { useController } from '../../utils/controller_provider';
+import { useHolder } from '../../utils/use_holder';
 import { AutoSizeText } from '../../utils/smart_text';
 import { DateTimeRangePicker } from '../../widget/pickers/date_time_range_picker';
 import { DayPicker } from '../../widget/pickers/day_picker';
@@ -23,7 +23,6 @@ import { SinglePicker } from '../../widget/pickers/single_picker';
 import { reloadScheduleIfOpen } from '../schedule_page_provider';
 import { ScheduleDetailActions } from './schedule_detail_actions';
 import {
-  type ScheduleDetailPageController,
   ScheduleEditTag,
   scheduleDetailPageControllerProvider,
 } from './schedule_detail_page_controller';
@@ -50,10 +49,6 @@ export interface ScheduleDetailPageProps {
   readonly mode: ScheduleEditTag;
   /** Closes the sheet. */
   readonly onClose: () => void;
-}
-
-function useDetailState(c: ScheduleDetailPageController) {
-  return useSyncExternalStore(c.store.subscribe, c.store.getState, c.store.getState);
 }
 
 const BUTTON_LOOK: Record<HeaderButton, { icon: string; label: string }> = {
@@ -110,7 +105,7 @@ const isTextField = (t: EventTarget | null) =>
 
 export function ScheduleDetailPage(props: ScheduleDetailPageProps) {
   const controller = useController(scheduleDetailPageControllerProvider);
-  const { tag, event } = useDetailState(controller);
+  const { tag, event } = useHolder(controller);
   const [ready, setReady] = useState(false);
   // Bumped whenever the controller is handed a whole new event, so the fields start from its texts.
   const [epoch, setEpoch] = useState(0);

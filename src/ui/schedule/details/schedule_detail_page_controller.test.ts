@@ -5,8 +5,7 @@ import { hashId } from '../../../domain/hash';
 import { DataOrigin, Frequency, Semester } from '../../../domain/types/semester';
 import { resetBrisaV4Db } from '../../../persist/database';
 import { initSharedPreferences, prefs } from '../../../persist/prefs';
-import { platform } from '../../../platform';
-import type { NodePlatform } from '../../../platform/node';
+import { nodePlatform } from '../../../test/node_platform';
 import {
   type SheetHooks,
   MSG_END_BEFORE_START,
@@ -33,7 +32,7 @@ import { UNSAVED_KEYS, type UnsavedField, readDraft } from './unsaved_event';
 
 const STUDENT = '3230100001';
 const NOW = new Date(2024, 2, 5, 10, 7, 45, 123);
-const node = () => platform() as NodePlatform;
+const node = nodePlatform;
 const at = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(y, m - 1, d, h, mi);
 
 function event(extra: Partial<EventFields> = {}): Event {

@@ -5,9 +5,9 @@ import { ResourceRepository } from '../../../application/resource_repository';
 import { Event, type EventFields } from '../../../domain/event';
 import { hashId } from '../../../domain/hash';
 import { DataOrigin, Frequency } from '../../../domain/types/semester';
-import { prefs } from '../../../persist/prefs';
+import { currentUserId, prefs } from '../../../application/preferences';
 import { platform } from '../../../platform';
-import { ControllerProvider } from '../../settings/controller_provider';
+import { ControllerProvider } from '../../utils/controller_provider';
 import { StateHolder } from '../../utils/state_holder';
 import { ScheduleEditTag } from './schedule_edit_tag';
 import { toastInfo } from '../../utils/toast';
@@ -51,7 +51,7 @@ export const MSG_DELETE_FAILED = '日程删除失败';
 
 function defaultDeps(): ScheduleDetailDeps {
   return {
-    repository: () => new ResourceRepository(prefs.getString('userId') ?? ''),
+    repository: () => new ResourceRepository(currentUserId() ?? ''),
     draft: prefs,
     now: () => new Date(),
     // 100 microseconds: the timer's smallest wait, one turn of the event loop.

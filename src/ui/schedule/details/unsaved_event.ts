@@ -18,6 +18,7 @@ export const UNSAVED_KEYS = Object.freeze({
 });
 
 export type UnsavedField = keyof typeof UNSAVED_KEYS;
+export type UnsavedKey = (typeof UNSAVED_KEYS)[UnsavedField];
 
 export const UNSAVED_FIELDS = Object.freeze(Object.keys(UNSAVED_KEYS) as UnsavedField[]);
 
@@ -26,9 +27,9 @@ export type UnsavedDraft = Readonly<Record<UnsavedField, string>>;
 
 /** Where the draft is kept: the preference store (reads are immediate, writes persist in the background). */
 export interface DraftStore {
-  getString(key: string): string | undefined;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
+  getString(key: UnsavedKey): string | undefined;
+  setString(key: UnsavedKey, value: string): Promise<void>;
+  remove(key: UnsavedKey): Promise<void>;
 }
 
 function pad(n: number, width: number): string {
