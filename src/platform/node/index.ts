@@ -4,6 +4,7 @@ import { RecordingGallery } from './gallery';
 import { NodeHttpTransport } from './http';
 import {
   RecordingCrashReporter,
+  RecordingKeyboard,
   RecordingPackageInstaller,
   RecordingTaskScheduler,
   RecordingToaster,
@@ -37,6 +38,7 @@ export interface NodePlatform extends Platform {
   readonly widget: RecordingWidgetChannel;
   readonly installer: RecordingPackageInstaller;
   readonly gallery: RecordingGallery;
+  readonly keyboard: RecordingKeyboard;
   readonly lifecycle: RecordingAppLifecycle;
 }
 
@@ -55,6 +57,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     widget: new RecordingWidgetChannel(),
     installer: new RecordingPackageInstaller(),
     gallery: new RecordingGallery(),
+    keyboard: new RecordingKeyboard(),
     lifecycle: new RecordingAppLifecycle(),
   };
 }

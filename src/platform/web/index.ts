@@ -5,6 +5,7 @@ import { WebCrashReporter } from './crash';
 import { WebGallery } from './gallery';
 import { RelayTransport } from './http';
 import { WebPackageInstaller } from './installer';
+import { VisualViewportKeyboard } from './keyboard';
 import { WebAppLifecycle } from './lifecycle';
 import { WebSqlDriverFactory } from './sqlite';
 import { WebTaskScheduler, WebWidgetChannel } from './stand_ins';
@@ -15,6 +16,7 @@ export { WebAppInfo } from './app_info';
 export { WebCrashReporter, type CrashSdk } from './crash';
 export { WebGallery, pictureFileName } from './gallery';
 export { RelayTransport } from './http';
+export { KeyboardDetector, VisualViewportKeyboard, type ViewportSample } from './keyboard';
 export { WebAppLifecycle, type VisibilitySource } from './lifecycle';
 export { WebPackageInstaller, offerAsDownload, packageFileName, type OfferFile } from './installer';
 export { applyServerConfig, readServedSettings } from './server_config';
@@ -36,6 +38,7 @@ export interface WebPlatform extends Platform {
   readonly crash: WebCrashReporter;
   readonly installer: WebPackageInstaller;
   readonly gallery: WebGallery;
+  readonly keyboard: VisualViewportKeyboard;
 }
 
 export interface WebPlatformOptions {
@@ -71,6 +74,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     widget: new WebWidgetChannel(),
     installer: new WebPackageInstaller(),
     gallery: new WebGallery(),
+    keyboard: new VisualViewportKeyboard(),
     lifecycle: new WebAppLifecycle(),
   };
 }
