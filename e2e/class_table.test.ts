@@ -176,7 +176,10 @@ test('terms with courses, newest first; a tab or a swipe changes the term', asyn
   await openSpring(page);
   await expect(shown(page).locator('.brisa-ct-hours-value')).toHaveText('11.0');
 
-  // A swipe to the next page selects the oldest term.
+  // Once the pages have come to rest on the spring term, a swipe to the next page selects the oldest.
+  await expect
+    .poll(() => shown(page).evaluate((el) => el.parentElement!.scrollLeft / el.parentElement!.clientWidth))
+    .toBe(1);
   await shown(page).evaluate((el) => {
     const pages = el.parentElement!;
     pages.scrollTo({ left: pages.clientWidth * 2 });
