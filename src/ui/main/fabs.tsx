@@ -5,6 +5,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { Event } from '../../domain/event';
 import { pushPage } from '../routes';
 import { textStyle } from '../theme/theme';
+import { currentSelectedDate } from '../schedule/schedule_page_provider';
 import { refreshAll } from '../utils/refresh';
 import { assetUrl } from '../widget/asset';
 import { Fab } from './main_state';
@@ -166,7 +167,7 @@ export function ExpandableFab(props: { selectedDate: () => Date }) {
 
 /** The floating action area of the main page for one kind of action. */
 export function MainFabWidget(props: { fab: Fab; selectedDate?: () => Date }) {
-  const selectedDate = props.selectedDate ?? (() => new Date());
+  const selectedDate = props.selectedDate ?? currentSelectedDate;
   if (props.fab === Fab.refresh) {
     return (
       <FabArea>
