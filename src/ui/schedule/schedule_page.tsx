@@ -16,6 +16,8 @@ import {
   formatAfterSwipe,
   pageFocused,
 } from './parts/calendar_layout';
+import type { Event } from '../../domain/event';
+import { ScheduleEditTag, openScheduleDetail } from './details/open_schedule_detail';
 import { ScheduleDayView } from './parts/schedule_day_view';
 import type { SchedulePageController } from './schedule_page_controller';
 import { schedulePageControllerProvider } from './schedule_page_provider';
@@ -197,6 +199,9 @@ function ScheduleTableCalendarPrompt(props: { controller: SchedulePageController
   );
 }
 
+/** A card's event in the editor's sheet, to be looked at. */
+const openInEditor = (event: Event) => openScheduleDetail(event, ScheduleEditTag.show);
+
 /** The schedule tab's page. */
 export function SchedulePage(_props: { embedded?: boolean }) {
   const controller = useController(schedulePageControllerProvider);
@@ -214,7 +219,7 @@ export function SchedulePage(_props: { embedded?: boolean }) {
         <ScheduleTableCalendarPrompt controller={controller} />
       </div>
       {tag === 0 ? (
-        <ScheduleDayView controller={controller} />
+        <ScheduleDayView controller={controller} onOpen={openInEditor} />
       ) : (
         <Suspense fallback={<div className="brisa-day-view" />}>
           <ScheduleDayViewTable controller={controller} />
