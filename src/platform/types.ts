@@ -35,6 +35,12 @@ export interface TransportRequest {
   connectTimeoutMs: number;
   sendTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** The whole request, from the call to the last byte of the answer (default `REQUEST_DEADLINE_MS` of ./limits.ts). */
+  deadlineMs?: number;
+  /** The largest body handed back, counted after decoding (default `MAX_BODY_BYTES` of ./limits.ts). */
+  maxBodyBytes?: number;
+  /** Aborting it ends the request at once with a `cancel` failure. */
+  signal?: AbortSignal;
 }
 
 /** One raw HTTP response, whatever its status. */

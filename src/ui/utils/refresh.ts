@@ -30,6 +30,12 @@ export const FULL_REFRESH_DAYS = 7;
 export const OUTDATED_DAYS = 3;
 /** The network check gives up after this long. */
 export const PING_TIMEOUT_MS = 1000;
+/**
+ * A refresh that has not ended after this long ends with the network error: each request is bounded on
+ * its own, but a university system that answers every request slowly would otherwise hold the refresh
+ * for as long as it likes. (Tests shorten it.)
+ */
+export const refreshLimits = { deadlineMs: 120_000 };
 
 export const REFRESHING_TEXT = '正在刷新数据...';
 export const REFRESH_SUCCESS_TEXT = '刷新成功';
@@ -58,6 +64,16 @@ export async function pingOK(): Promise<boolean> {
     return true;
   } catch {
     return false;
+  }
+}
+
+/** The refresh's result, or the network error once the refresh as a whole took too long. */
+async function withDeadline(refresh: Promise<Errors>): Promise<Errors> {
+  try {
+    return await withTimeout(refresh, refreshLimits.deadlineMs, 'refresh');
+  } catch {
+    log(`[ERROR] the refresh did not end within ${refreshLimits.deadlineMs} ms`);
+    return Errors.networkError;
   }
 }
 
@@ -129,7 +145,7 @@ async function _refreshAll(force: boolean): Promise<void> {
   void prefs.setString('lastUpdateTime', formatDateTime(started));
 
   const full = differenceInDays(started, lastUpdateAllSuccessTime) >= FULL_REFRESH_DAYS;
-  const result = full ? await repository.refreshAll() : await repository.refreshRecent();
+  const result = await withDeadline(full ? repository.refreshAll() : repository.refreshRecent());
 
   if (result === Errors.none) {
     await sendScheduleToHomeWidget();
