@@ -140,6 +140,13 @@ export interface SqlDriver {
 /** Opens SQLite databases: a file in the documents directory, or ":memory:". */
 export interface SqlDriverFactory {
   open(name: string): Promise<SqlDriver>;
+  /**
+   * Moves a damaged database file (with its journal) out of the way, kept under a new name that is given
+   * back; the next `open(name)` starts an empty file. Nothing is deleted.
+   */
+  setAside?(name: string): Promise<string>;
+  /** Opens a file set aside, for reading only: nothing is written to it. */
+  openKept?(keptName: string): Promise<SqlDriver>;
 }
 
 /** The named method channel to the native home-screen widget. */
