@@ -1,7 +1,7 @@
 // The preference and credential files of the Node platform: a damaged file is kept aside and reported, not
 // silently replaced; writes reach the disk before they replace the old file; the files are the owner's.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import * as fs from 'node:fs';
+import type * as fs from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,7 +10,7 @@ import type { createNodePlatform as Create } from './index';
 // Records the order of the file operations of a write.
 const calls = vi.hoisted((): string[] => []);
 vi.mock('node:fs', async (importOriginal) => {
-  const real = await importOriginal<typeof import('node:fs')>();
+  const real = await importOriginal<typeof fs>();
   return {
     ...real,
     fsyncSync: (fd: number) => {
