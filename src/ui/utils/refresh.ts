@@ -7,19 +7,18 @@ import {
   refreshTimeNotifier,
   showOutdatedDataWarningNotifier,
 } from '../../application/refresh_repository';
-import { sendScheduleToHomeWidget } from '../../background';
+import { onDatabaseRecovered, openDatabaseEarly } from '../../application/database_warmup';
+import { sendScheduleToHomeWidget } from '../../application/home_widget';
+import { PlainHttpClient } from '../../application/plain_http_client';
 import { config } from '../../config';
 import { formatDateTime, parseDateTime } from '../../domain/dateTime';
-import { brisav4Db, NewerDatabaseException } from '../../persist/database';
-import { prefs } from '../../persist/prefs';
-import { PlainHttpClient } from './check_update';
+import { currentUserId, type PrefKeyOf, prefs } from '../../application/preferences';
 import { toastError, toastInfo } from './toast';
 
 export {
   RefreshRepository,
   refreshTimeNotifier,
   showOutdatedDataWarningNotifier,
-  ValueNotifier,
 } from '../../application/refresh_repository';
 
 /** A refresh that is not forced waits this long after the start of the previous one. */
@@ -51,7 +50,7 @@ export function throttleText(seconds: number): string {
 const log = (line: string) => console.log(`[refreshAll] ${line}`);
 
 /** A stored refresh stamp; an absent (or unreadable) one is 1 January 1970. */
-function readStamp(key: string): Date {
+function readStamp(key: PrefKeyOf<'text'>): Date {
   const text = prefs.getString(key);
   return (text === undefined ? undefined : parseDateTime(text)) ?? new Date(1970, 0, 1);
 }
@@ -113,7 +112,7 @@ let recoveries = 0;
 
 // A new database in place of a damaged one holds no terms, classes or grades: the student is told, and a
 // full refresh fetches them again (after the refresh under way, if one is).
-brisav4Db.onRecovered(() => {
+onDatabaseRecovered(() => {
   fullRefreshDemanded = true;
   recoveryNoticeShown = true;
   recoveries++;
@@ -131,9 +130,9 @@ brisav4Db.onRecovered(() => {
 async function _refreshAll(force: boolean): Promise<void> {
   const recoveriesAtStart = recoveries;
   log('Preparing');
-  const userId = prefs.getString('userId');
+  const userId = currentUserId();
   log('Starting');
-  if (userId === undefined || userId === '') return;
+  if (userId === undefined) return;
 
   const lastUpdateTime = readStamp('lastUpdateTime');
   const lastUpdateSuccessTime = readStamp('lastUpdateSuccessTime');
@@ -153,10 +152,7 @@ async function _refreshAll(force: boolean): Promise<void> {
   recoveryNoticeShown = false;
   // The database opens on its first statement (in a fresh background context, or on the first refresh
   // after signing in): let that happen while the network check waits rather than after the logins.
-  const opening = brisav4Db.customSelect('SELECT 1').then(
-    () => null,
-    (e: unknown) => e,
-  );
+  const opening = openDatabaseEarly();
   if (!(await pingOK())) {
     toastInfo(NO_NETWORK_TEXT);
     informOutdatedData(lastUpdateSuccessTime);
@@ -164,8 +160,8 @@ async function _refreshAll(force: boolean): Promise<void> {
   }
   // A database this version cannot use (one written by a newer app) would fail every write of the refresh.
   const unusable = await opening;
-  if (unusable instanceof NewerDatabaseException) {
-    toastError(Errors.databaseTooNew);
+  if (unusable !== null) {
+    toastError(unusable);
     return;
   }
 

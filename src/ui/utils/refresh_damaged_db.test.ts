@@ -11,7 +11,7 @@ import { brisav4Db, resetBrisaV4Db } from '../../persist/database';
 import { prefs } from '../../persist/prefs';
 import { useCampus } from '../../test/campus';
 import { DATABASE_RECOVERED_TEXT, refreshAll } from './refresh';
-import { countRows, ownEvent, signIn, toasts, UNDERGRADUATE } from './refresh_test_kit';
+import { countRows, ownEvent, signIn, toasts, UNDERGRADUATE } from '../../test/refresh_test_kit';
 
 const campus = useCampus();
 let dir: string;

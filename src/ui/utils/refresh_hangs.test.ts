@@ -1,8 +1,8 @@
 // A campus that never answers, on every family of endpoints: each refresh waits out the 5-second time-outs.
 import { describe, expect, it } from 'vitest';
 import { useCampus } from '../../test/campus';
+import { expectFaultEnds, FAULT_FAMILIES, signIn, toasts, UNDERGRADUATE } from '../../test/refresh_test_kit';
 import { refreshAll, refreshLimits } from './refresh';
-import { expectFaultEnds, FAULT_FAMILIES, signIn, toasts, UNDERGRADUATE } from './refresh_test_kit';
 
 const campus = useCampus();
 
