@@ -193,11 +193,13 @@ describe('relay callers', () => {
     ['not JSON', { body: '{' }, 400],
     ['JSON that is no relay request', { body: JSON.stringify({ url: targetUrl }) }, 400],
     ['a request over the size limit', { body: JSON.stringify({ pad: 'x'.repeat(70 * 1024) }) }, 413],
-  ])('refuses %s', async (_name, init, status) => {
+  ])('refuses %s', async (_name, given, status) => {
     seen.length = 0;
-    const origin = (init.headers as Record<string, string> | undefined)?.origin;
-    const headers = origin ? { ...init.headers, origin: origin.replace('HOST', new URL(relayUrl).host) } : {};
-    const res = await post({ ...init, ...(origin ? { headers } : {}) });
+    const init: Parameters<typeof post>[0] = given;
+    const origin = init.headers?.origin;
+    // HOST stands for the relay's own host and port, known once it listens.
+    if (origin) init.headers = { ...init.headers, origin: origin.replace('HOST', new URL(relayUrl).host) };
+    const res = await post(init);
     expect(res.status).toBe(status);
     expect(seen).toEqual([]);
   });
