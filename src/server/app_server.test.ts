@@ -43,17 +43,25 @@ describe('the pages of the app', () => {
       const csp = policy(res.headers.get('content-security-policy'));
       const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
       expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", hash]);
-      expect(csp['connect-src']).toEqual(["'self'"]);
+      expect(csp['connect-src']).toEqual(["'self'", new URL(loadConfig().backendBase).origin]);
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
       expect(csp['object-src']).toEqual(["'none'"]);
     },
   );
 
-  it('lets the crash reporter report to the host of its DSN', async () => {
-    const config = { ...loadConfig(), sentryDsn: 'https://key@o1.ingest.example.io/42' };
+  it('lets the crash reporter report to the host of its DSN, and the package come from the backend', async () => {
+    const config = {
+      ...loadConfig(),
+      sentryDsn: 'https://key@o1.ingest.example.io/42',
+      backendBase: 'https://backend.example.com/api',
+    };
     server = await startAppServer({ distDir: dist, config });
     const csp = policy((await fetch(server.url)).headers.get('content-security-policy'));
-    expect(csp['connect-src']).toEqual(["'self'", 'https://o1.ingest.example.io']);
+    expect(csp['connect-src']).toEqual([
+      "'self'",
+      'https://o1.ingest.example.io',
+      'https://backend.example.com',
+    ]);
   });
 
   it('serves the icon', async () => {

@@ -71,7 +71,7 @@ export interface AppServer {
   stop(): Promise<void>;
 }
 
-/** The origin of the crash reporter's DSN, where its reports are sent; null without one. */
+/** The origin of an http(s) address (the crash reporter's DSN, a base address); null without one. */
 function dsnOrigin(dsn: string | undefined): string | null {
   if (!dsn) return null;
   try {
@@ -85,7 +85,7 @@ function dsnOrigin(dsn: string | undefined): string | null {
 /**
  * The content policy of a page of the app: scripts only from this server (and the page's own inline
  * scripts, by their hashes; the SQLite engine compiles its WebAssembly), connections only to this server
- * (the relay) and the crash reporter, no plug-ins, no other base address, and no framing by any page.
+ * (the relay), the crash reporter and the maker's backend (the package download), no plug-ins, no other base address, and no framing by any page.
  * Styles, pictures, fonts and the frames of the web view page are left as they are.
  */
 export function contentSecurityPolicy(html: string, settings: Partial<Config>): string {
@@ -100,10 +100,14 @@ export function contentSecurityPolicy(html: string, settings: Partial<Config>): 
         .digest('base64')}'`,
     );
   }
-  const reporter = dsnOrigin(settings.sentryDsn);
+  // The crash reporter sends its reports itself; the installation package is downloaded from the maker's
+  // backend directly (a plain download, no cookies: it needs no relay).
+  const direct = [dsnOrigin(settings.sentryDsn), dsnOrigin(settings.backendBase)].filter(
+    (o): o is string => o !== null,
+  );
   return [
     ["script-src 'self' 'wasm-unsafe-eval'", ...hashes].join(' '),
-    ["connect-src 'self'", ...(reporter ? [reporter] : [])].join(' '),
+    ["connect-src 'self'", ...new Set(direct)].join(' '),
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -9,6 +9,7 @@ import { refreshAll } from '../utils/refresh';
 import { assetUrl } from '../widget/asset';
 import { Fab } from './main_state';
 import { newEventForDay } from './new_event';
+import { FAB_ROW_CLASS } from '../utils/toast_host';
 import { DownladingProgressIndicator, useRefreshFabUpdate } from './update_dialogs';
 
 const FAB_SIZE = 56;
@@ -56,6 +57,7 @@ function FabArea(props: { children: ReactNode }) {
       }}
     >
       <div
+        className={FAB_ROW_CLASS}
         style={{
           position: 'absolute',
           right: 16,
