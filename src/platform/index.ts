@@ -1,7 +1,7 @@
 import type { Platform } from './types';
 
 export type * from './types';
-export { TransportError } from './errors';
+export { TRANSPORT_ERROR_KINDS, TransportError } from './errors';
 export { MAX_BODY_BYTES, REQUEST_DEADLINE_MS } from './limits';
 
 let current: Platform | null = null;
