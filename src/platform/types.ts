@@ -187,6 +187,19 @@ export interface PackageInstaller {
   cancel(): Promise<void>;
 }
 
+/**
+ * The states of the app's lifecycle as the phone reports them. `resumed`: in the foreground and taking input;
+ * `inactive`: visible but not taking input; `hidden` / `paused`: not visible (timers may stop); `detached`:
+ * the view is gone while the process still runs.
+ */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+/** Tells the app when it goes to the background and when it is back in the foreground. */
+export interface AppLifecycle {
+  /** Adds a listener for every change of state; the returned function removes it again. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
 /** Everything one runtime supplies. */
 export interface Platform {
   readonly runtime: 'node' | 'web' | 'native';
@@ -200,4 +213,5 @@ export interface Platform {
   readonly sql: SqlDriverFactory;
   readonly widget: WidgetChannel;
   readonly installer: PackageInstaller;
+  readonly lifecycle: AppLifecycle;
 }

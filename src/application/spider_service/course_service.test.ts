@@ -23,8 +23,8 @@ import {
   _mergeCourseDO,
 } from './course_service';
 import { ParseException } from './spider_response';
-import type { ScriptedUniversity } from './scraper_test_kit';
-import { TEST_TOKEN, installScriptedUniversity, scraperClients } from './scraper_test_kit';
+import type { ScriptedUniversity } from '../../test/scraper_test_kit';
+import { TEST_TOKEN, installScriptedUniversity, scraperClients } from '../../test/scraper_test_kit';
 
 const ID = '3200100001';
 const AUTUMN_START = new Date(2023, 8, 11); // Monday of week 1 of 2023 autumn-winter

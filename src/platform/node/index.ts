@@ -10,11 +10,13 @@ import {
   StaticAppInfo,
 } from './recording';
 import { NodeSqlDriverFactory } from './sqlite';
+import { RecordingAppLifecycle } from './lifecycle';
 import { FileSecureStore, JsonFileKeyValueStore, MemoryKeyValueStore, MemorySecureStore } from './stores';
 
 export * from './recording';
 export * from './stores';
 export { NodeHttpTransport } from './http';
+export { RecordingAppLifecycle } from './lifecycle';
 export { NodeSqlDriver, NodeSqlDriverFactory } from './sqlite';
 
 export interface NodePlatformOptions {
@@ -32,6 +34,7 @@ export interface NodePlatform extends Platform {
   readonly toaster: RecordingToaster;
   readonly widget: RecordingWidgetChannel;
   readonly installer: RecordingPackageInstaller;
+  readonly lifecycle: RecordingAppLifecycle;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -48,5 +51,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     sql: new NodeSqlDriverFactory(dir),
     widget: new RecordingWidgetChannel(),
     installer: new RecordingPackageInstaller(),
+    lifecycle: new RecordingAppLifecycle(),
   };
 }

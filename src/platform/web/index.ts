@@ -4,6 +4,7 @@ import { WebAppInfo } from './app_info';
 import { WebCrashReporter } from './crash';
 import { RelayTransport } from './http';
 import { WebPackageInstaller } from './installer';
+import { WebAppLifecycle } from './lifecycle';
 import { WebSqlDriverFactory } from './sqlite';
 import { WebTaskScheduler, WebWidgetChannel } from './stand_ins';
 import { LocalStorageKeyValueStore, WebCryptoSecureStore } from './stores';
@@ -12,6 +13,7 @@ import { type WebToaster, webToaster } from './toaster';
 export { WebAppInfo } from './app_info';
 export { WebCrashReporter, type CrashSdk } from './crash';
 export { RelayTransport } from './http';
+export { WebAppLifecycle, type VisibilitySource } from './lifecycle';
 export { WebPackageInstaller, offerAsDownload, packageFileName, type OfferFile } from './installer';
 export { applyServerConfig, readServedSettings } from './server_config';
 export { SqliteWorkerClient, WebSqlDriver, WebSqlDriverFactory, WebSqlError } from './sqlite';
@@ -65,5 +67,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     sql,
     widget: new WebWidgetChannel(),
     installer: new WebPackageInstaller(),
+    lifecycle: new WebAppLifecycle(),
   };
 }

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, settingsOutline, todayOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
-import { sendScheduleToHomeWidget } from '../../background';
+import { sendScheduleToHomeWidget } from '../../application/home_widget';
 import { showOutdatedDataWarningNotifier } from '../utils/refresh';
 import { MainFabWidget } from './fabs';
 import { MAIN_TABS, MainTab, mainStateNotifier } from './main_state';

@@ -20,7 +20,7 @@ import {
   showOutdatedDataWarningNotifier,
   throttleText,
 } from './refresh';
-import { countRows, GRADUATE, requestCounts, signIn, toasts, UNDERGRADUATE } from './refresh_test_kit';
+import { countRows, GRADUATE, requestCounts, signIn, toasts, UNDERGRADUATE } from '../../test/refresh_test_kit';
 
 const campus = useCampus();
 

@@ -7,19 +7,18 @@ import {
   refreshTimeNotifier,
   showOutdatedDataWarningNotifier,
 } from '../../application/refresh_repository';
-import { sendScheduleToHomeWidget } from '../../background';
+import { sendScheduleToHomeWidget } from '../../application/home_widget';
+import { PlainHttpClient } from '../../application/plain_http_client';
 import { config } from '../../config';
 import { formatDateTime, parseDateTime } from '../../domain/dateTime';
 import { brisav4Db } from '../../persist/database';
 import { prefs } from '../../persist/prefs';
-import { PlainHttpClient } from './check_update';
 import { toastError, toastInfo } from './toast';
 
 export {
   RefreshRepository,
   refreshTimeNotifier,
   showOutdatedDataWarningNotifier,
-  ValueNotifier,
 } from '../../application/refresh_repository';
 
 /** A refresh that is not forced waits this long after the start of the previous one. */

@@ -1,19 +1,19 @@
 // Shared ground of the refresh tests: the simulated campus over loopback, the app pointed at it, a signed-in
 // demo account, and readers of the database and of what the campus was asked.
-import { DEMO_ACCOUNTS, startCampus } from '../../../campus-sim';
-import type { Campus, DemoAccount, Fault } from '../../../campus-sim';
+import { DEMO_ACCOUNTS, startCampus } from '../../campus-sim';
+import type { Campus, DemoAccount, Fault } from '../../campus-sim';
 import { addDays, addHours, startOfDay } from 'date-fns';
 import { expect } from 'vitest';
-import { Errors } from '../../application/errors';
-import { ResourceRepository } from '../../application/resource_repository';
-import { Event } from '../../domain/event';
-import { DataOrigin, Frequency } from '../../domain/types/semester';
-import { brisav4Db } from '../../persist/database';
-import { initSharedPreferences, prefs, updateSharedPreferences } from '../../persist/prefs';
-import { platform, setPlatform } from '../../platform';
-import type { NodePlatform } from '../../platform/node';
-import { createNodePlatform } from '../../platform/node';
-import { refreshAll } from './refresh';
+import { Errors } from '../application/errors';
+import { ResourceRepository } from '../application/resource_repository';
+import { Event } from '../domain/event';
+import { DataOrigin, Frequency } from '../domain/types/semester';
+import { brisav4Db } from '../persist/database';
+import { initSharedPreferences, prefs, updateSharedPreferences } from '../persist/prefs';
+import { platform, setPlatform } from '../platform';
+import type { NodePlatform } from '../platform/node';
+import { createNodePlatform } from '../platform/node';
+import { refreshAll } from '../ui/utils/refresh';
 
 export const UNDERGRADUATE: DemoAccount = DEMO_ACCOUNTS.find((a) => a.kind === 'undergraduate')!;
 export const GRADUATE: DemoAccount = DEMO_ACCOUNTS.find((a) => a.kind === 'graduate')!;

@@ -1,8 +1,8 @@
 // Test support for the course and exam scrapers: a scripted stand-in for the three university systems,
 // installed as the platform's HTTP transport, and clients in a chosen login state. Used only by tests.
-import { platform, setPlatform } from '../../platform';
-import type { HttpTransport, Platform, TransportRequest, TransportResponse } from '../../platform/types';
-import { Source, Status, ZjuamClient } from '../zjuam';
+import { platform, setPlatform } from '../platform';
+import type { HttpTransport, Platform, TransportRequest, TransportResponse } from '../platform/types';
+import { Source, Status, ZjuamClient } from '../application/zjuam';
 
 export interface ScriptedAnswer {
   status?: number;

@@ -1,0 +1,23 @@
+// The schedule page's controller lives with its screen: made when the schedule tab is first shown and
+// dropped, state and all, when no screen watches it any more. Other screens reach the live one through the
+// two functions below without keeping it alive.
+import { ControllerProvider } from '../settings/controller_provider';
+import { SchedulePageController } from './schedule_page_controller';
+
+export const schedulePageControllerProvider = new ControllerProvider<SchedulePageController>(
+  () => new SchedulePageController(),
+);
+
+/** Loads the events of the schedule page again when it is open (after the editor saved or deleted one). */
+export function reloadScheduleIfOpen(): void {
+  const controller = schedulePageControllerProvider.peek();
+  if (controller === null) return;
+  controller.getSchedule().catch((e: unknown) => {
+    console.error('[ERROR] schedule reload failed', e);
+  });
+}
+
+/** The day selected on the schedule page, or now when the page is not open. */
+export function currentSelectedDate(): Date {
+  return schedulePageControllerProvider.peek()?.state.selectedDate ?? new Date();
+}
