@@ -13,7 +13,7 @@ import { initSharedPreferences, prefs, updateSharedPreferences } from '../persis
 import { platform, setPlatform } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { createNodePlatform } from '../platform/node';
-import { refreshAll } from '../ui/utils/refresh';
+import { accountFullSuccessKey, refreshAll } from '../ui/utils/refresh';
 
 export const UNDERGRADUATE: DemoAccount = DEMO_ACCOUNTS.find((a) => a.kind === 'undergraduate')!;
 export const GRADUATE: DemoAccount = DEMO_ACCOUNTS.find((a) => a.kind === 'graduate')!;
@@ -181,7 +181,7 @@ export async function expectFaultEnds(
   if (toasts().at(-1) !== '刷新成功')
     throw new Error(`the refresh before the fault failed: ${toasts().join(' / ')}`);
   await new ResourceRepository(family.account.username).upsertOneEvent(ownEvent());
-  if (kind === 'full') await prefs.remove('lastUpdateAllSuccessTime');
+  if (kind === 'full') await prefs.remove(accountFullSuccessKey(family.account.username));
   const success = prefs.getString('lastUpdateSuccessTime');
   const before = await dumpTables();
   expect(before['event_table']!.some((row) => row.includes('own-weekly-club'))).toBe(true);

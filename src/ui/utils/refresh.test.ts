@@ -13,6 +13,9 @@ import type { HttpTransport } from '../../platform/types';
 import { createNodePlatform } from '../../platform/node';
 import { useCampus } from '../../test/campus';
 import {
+  accountFullSuccessKey,
+  elapsedWholeDays,
+  fullRefreshDue,
   informOutdatedData,
   pingOK,
   refreshAll,
@@ -20,7 +23,14 @@ import {
   showOutdatedDataWarningNotifier,
   throttleText,
 } from './refresh';
-import { countRows, GRADUATE, requestCounts, signIn, toasts, UNDERGRADUATE } from '../../test/refresh_test_kit';
+import {
+  countRows,
+  GRADUATE,
+  requestCounts,
+  signIn,
+  toasts,
+  UNDERGRADUATE,
+} from '../../test/refresh_test_kit';
 
 const campus = useCampus();
 
@@ -105,6 +115,7 @@ describe('a whole refresh over loopback', () => {
     const success = stamp('lastUpdateSuccessTime')!;
     expect(success.getTime()).toBeGreaterThanOrEqual(attempt.getTime());
     expect(stamp('lastUpdateAllSuccessTime')).toEqual(success);
+    expect(stamp(accountFullSuccessKey(id))).toEqual(success);
     expect(heard).toEqual([success]);
     expect(refreshTimeNotifier.value.getTime()).toBeGreaterThanOrEqual(before.getTime());
     expect(refreshTimeNotifier.value).toEqual(success);
@@ -174,7 +185,7 @@ describe('a whole refresh over loopback', () => {
       [subHours(subDays(new Date(), 6), 23), 8],
       [subDays(new Date(), 7), 4 * years],
     ] as const) {
-      await prefs.setString('lastUpdateAllSuccessTime', formatDateTime(age));
+      await prefs.setString(accountFullSuccessKey(UNDERGRADUATE.username), formatDateTime(age));
       from = campus.requests.length;
       await refreshAll(true);
       expect(requestCounts(campus, from)['zdbk.kbcx']).toBe(kbcx);
@@ -326,6 +337,51 @@ describe('informOutdatedData', () => {
     expect(showOutdatedDataWarningNotifier.value).toBe(false);
     informOutdatedData(subDays(now, 4), now);
     expect(showOutdatedDataWarningNotifier.value).toBe(true);
+  });
+});
+
+/** Runs `body` with the process in time zone `zone`, then puts the zone back. */
+async function inZone(zone: string, body: () => Promise<void>): Promise<void> {
+  const before = process.env['TZ'];
+  process.env['TZ'] = zone;
+  try {
+    await body();
+  } finally {
+    process.env['TZ'] = before;
+  }
+}
+
+describe('the week and three-day rules count days of real time', () => {
+  // New York moved its clocks an hour forward on 10 March 2024: the wall clock gained an hour that never
+  // passed.
+  it.each([
+    // last, now, whole days, full refresh due, outdated
+    ['7 wall-clock days, 6 d 23 h 45 min of real time', [2, 3, 2, 30], [2, 10, 3, 15], 6, false, true],
+    ['7 days of real time', [2, 3, 2, 30], [2, 10, 4, 30], 7, true, true],
+    ['4 wall-clock days, 3 d 23 h 15 min of real time', [2, 7, 2, 30], [2, 11, 2, 45], 3, false, false],
+  ] as const)('%s', async (_label, last, now, days, due, outdated) => {
+    await inZone('America/New_York', async () => {
+      const lastDate = new Date(2024, last[0], last[1], last[2], last[3]);
+      const nowDate = new Date(2024, now[0], now[1], now[2], now[3]);
+      expect(elapsedWholeDays(nowDate, lastDate)).toBe(days);
+      await signIn(UNDERGRADUATE);
+      await prefs.setString(accountFullSuccessKey(UNDERGRADUATE.username), formatDateTime(lastDate));
+      expect(fullRefreshDue(UNDERGRADUATE.username, nowDate)).toBe(due);
+      informOutdatedData(lastDate, nowDate);
+      expect(showOutdatedDataWarningNotifier.value).toBe(outdated);
+    });
+  });
+
+  it('a full refresh is due for an account that never had one, whatever the shared stamp says', async () => {
+    await signIn(UNDERGRADUATE);
+    await prefs.setString('lastUpdateAllSuccessTime', formatDateTime(new Date()));
+    expect(fullRefreshDue(UNDERGRADUATE.username)).toBe(true);
+    await prefs.setString(
+      accountFullSuccessKey(UNDERGRADUATE.username),
+      formatDateTime(subDays(new Date(), 6)),
+    );
+    expect(fullRefreshDue(UNDERGRADUATE.username)).toBe(false);
+    expect(fullRefreshDue(GRADUATE.username)).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 // The refresh of all local data, as the refresh button, the pull-down of the home page, the exam card and
 // the background task start it. Framework-free: it runs in the app, in the background context and in Node.
-import { differenceInDays, differenceInSeconds } from 'date-fns';
+import { differenceInSeconds } from 'date-fns';
 import { describeError, Errors, withTimeout } from '../../application/errors';
 import {
   RefreshRepository,
@@ -60,9 +60,38 @@ export async function pingOK(): Promise<boolean> {
   }
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The whole days of real time from `earlier` to `later` (truncated toward zero): a day is 24 hours here,
+ * whatever the wall clock did in between, so a week that spans a clock change is still 7 × 24 hours.
+ */
+export function elapsedWholeDays(later: Date, earlier: Date): number {
+  return Math.trunc((later.getTime() - earlier.getTime()) / DAY_MS);
+}
+
+/**
+ * The preference that keeps the time of the last successful full refresh of one account. The shared
+ * "lastUpdateAllSuccessTime" is written too, but an account's own stamp decides: a full refresh of one
+ * account on this phone says nothing about the past terms of another.
+ */
+export function accountFullSuccessKey(userId: string): string {
+  return `lastUpdateAllSuccessTime/${userId}`;
+}
+
+/**
+ * Whether the account `userId` is due a full refresh at `now`: its own last full success is 7 or more
+ * whole days old, or it never had one on this phone.
+ */
+export function fullRefreshDue(userId: string, now: Date = new Date()): boolean {
+  const text = prefs.getString(accountFullSuccessKey(userId));
+  const last = text === undefined ? undefined : parseDateTime(text);
+  return last === undefined || elapsedWholeDays(now, last) >= FULL_REFRESH_DAYS;
+}
+
 /** Raises the outdated-data warning when the last success is more than three whole days ago. */
 export function informOutdatedData(lastSuccess: Date, now: Date = new Date()): void {
-  if (differenceInDays(now, lastSuccess) > OUTDATED_DAYS) showOutdatedDataWarningNotifier.value = true;
+  if (elapsedWholeDays(now, lastSuccess) > OUTDATED_DAYS) showOutdatedDataWarningNotifier.value = true;
 }
 
 /**
@@ -86,7 +115,6 @@ async function _refreshAll(force: boolean): Promise<void> {
 
   const lastUpdateTime = readStamp('lastUpdateTime');
   const lastUpdateSuccessTime = readStamp('lastUpdateSuccessTime');
-  const lastUpdateAllSuccessTime = readStamp('lastUpdateAllSuccessTime');
 
   if (!force) {
     const elapsed = differenceInSeconds(new Date(), lastUpdateTime);
@@ -127,7 +155,7 @@ async function _refreshAll(force: boolean): Promise<void> {
   const started = new Date();
   void prefs.setString('lastUpdateTime', formatDateTime(started));
 
-  const full = differenceInDays(started, lastUpdateAllSuccessTime) >= FULL_REFRESH_DAYS;
+  const full = fullRefreshDue(userId, started);
   const result = full ? await repository.refreshAll() : await repository.refreshRecent();
 
   if (result === Errors.none) {
@@ -135,7 +163,10 @@ async function _refreshAll(force: boolean): Promise<void> {
     toastInfo(REFRESH_SUCCESS_TEXT);
     const done = new Date();
     void prefs.setString('lastUpdateSuccessTime', formatDateTime(done));
-    if (full) void prefs.setString('lastUpdateAllSuccessTime', formatDateTime(done));
+    if (full) {
+      void prefs.setString('lastUpdateAllSuccessTime', formatDateTime(done));
+      void prefs.setString(accountFullSuccessKey(userId), formatDateTime(done));
+    }
     showOutdatedDataWarningNotifier.value = false;
     refreshTimeNotifier.value = done;
     return;
