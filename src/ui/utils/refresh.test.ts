@@ -193,6 +193,46 @@ describe('a whole refresh over loopback', () => {
   });
 });
 
+describe('a refresh whose calendar or shifts fail', () => {
+  const stale = new Date(2001, 8, 3);
+  /** Refreshes once, then gives every stored half-year of the student a start date the calendar does not have. */
+  async function refreshedWithStaleDates(): Promise<number> {
+    await signIn(UNDERGRADUATE);
+    await refreshAll(true);
+    expect(toasts().at(-1)).toBe('刷新成功');
+    await brisav4Db.customSelect('UPDATE "semester_table" SET "start_date" = ? WHERE "student_id" = ?', [
+      stale.getTime() / 1000,
+      UNDERGRADUATE.username,
+    ]);
+    return countRows('semester_table', 'WHERE student_id = ?', [UNDERGRADUATE.username]);
+  }
+  const staleRows = () =>
+    countRows('semester_table', 'WHERE student_id = ? AND start_date = ?', [
+      UNDERGRADUATE.username,
+      stale.getTime() / 1000,
+    ]);
+
+  it('keeps the new dates when only the shifts fail after the calendar answered', async () => {
+    const rows = await refreshedWithStaleDates();
+    await prefs.setInt('year', 2001);
+    campus.faults.set('backend.shift', { status: 500 });
+    await refreshAll(true);
+    expect(toasts().at(-1)).toBe('未知错误');
+    expect(await staleRows()).toBe(0);
+    expect(await countRows('semester_table', 'WHERE student_id = ?', [UNDERGRADUATE.username])).toBe(rows);
+    // The preferences follow the calendar that was stored.
+    expect(prefs.getInt('year')).not.toBe(2001);
+  });
+
+  it('puts the half-years back as they were when the calendar itself fails', async () => {
+    const rows = await refreshedWithStaleDates();
+    campus.faults.set('backend.semesterInfo', { status: 500 });
+    await refreshAll(true);
+    expect(toasts().at(-1)).toBe('未知错误');
+    expect(await staleRows()).toBe(rows);
+  });
+});
+
 describe('refreshes that stop', () => {
   it('stops silently without a signed-in student', async () => {
     await signIn(undefined);
