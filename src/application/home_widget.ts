@@ -3,7 +3,7 @@
 import { addDays, startOfDay } from 'date-fns';
 import { formatDateTime, formatDay } from '../domain/dateTime';
 import type { Event } from '../domain/event';
-import { prefs } from '../persist/prefs';
+import { currentUserId } from '../persist/prefs';
 import { platform } from '../platform';
 import { describeError, withTimeout } from './errors';
 import { dayKey, ResourceRepository } from './resource_repository';
@@ -67,8 +67,8 @@ export async function buildWidgetPayload(
  */
 export async function sendScheduleToHomeWidget(): Promise<void> {
   try {
-    const userId = prefs.getString('userId');
-    if (userId === undefined || userId === '') throw new Error('no student is signed in');
+    const userId = currentUserId();
+    if (userId === undefined) throw new Error('no student is signed in');
     const payload = await buildWidgetPayload(new ResourceRepository(userId));
     await withTimeout(
       platform().widget.invoke(WIDGET_CHANNEL, WIDGET_METHOD, payload),

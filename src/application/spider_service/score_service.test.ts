@@ -102,7 +102,7 @@ const sortRows = <T extends { courseName?: string; year: number; semester: Semes
 beforeEach(() => {
   const installed = installScriptedUniversity();
   fake = installed.university;
-  platform = installed.platform as NodePlatform;
+  platform = installed.platform;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());

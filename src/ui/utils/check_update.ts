@@ -4,7 +4,7 @@ import type { CookieClient } from '../../application/cookie_dio';
 import { DioException } from '../../application/errors';
 import { PlainHttpClient } from '../../application/plain_http_client';
 import { config } from '../../config';
-import { prefs } from '../../persist/prefs';
+import { prefs } from '../../application/preferences';
 
 export const LATEST_VERSION_PATH = '/brisav4/latestVersion';
 export const UPDATE_MESSAGE_PATH = '/brisav4/updateMessage';

@@ -7,16 +7,17 @@ import { formatDateTime, formatDay, parseDateTime } from '../../domain/dateTime'
 import { DataOrigin, SemesterFull } from '../../domain/types/semester';
 import { SemesterDao } from '../../persist/semester/semester_dao';
 import { brisav4Db } from '../../persist/database';
-import { prefs, resetPrefsForTests } from '../../persist/prefs';
+import { type PrefKeyOf, prefs, resetPrefsForTests } from '../../persist/prefs';
 import { platform, setPlatform, TransportError } from '../../platform';
 import type { HttpTransport } from '../../platform/types';
 import { createNodePlatform } from '../../platform/node';
 import { useCampus } from '../../test/campus';
 import {
-  accountFullSuccessKey,
   elapsedWholeDays,
   fullRefreshDue,
   informOutdatedData,
+  lastFullSuccessOf,
+  setLastFullSuccessOf,
   pingOK,
   refreshAll,
   refreshTimeNotifier,
@@ -42,7 +43,7 @@ const UNIVERSITY = ['cas', 'zdbk', 'appservice', 'yjsy'];
 const universityRequests = (from = 0) =>
   campus.requests.slice(from).filter((r) => UNIVERSITY.includes(r.service));
 
-function stamp(key: string): Date | undefined {
+function stamp(key: PrefKeyOf<'text'>): Date | undefined {
   const text = prefs.getString(key);
   return text === undefined ? undefined : parseDateTime(text);
 }
@@ -115,7 +116,7 @@ describe('a whole refresh over loopback', () => {
     const success = stamp('lastUpdateSuccessTime')!;
     expect(success.getTime()).toBeGreaterThanOrEqual(attempt.getTime());
     expect(stamp('lastUpdateAllSuccessTime')).toEqual(success);
-    expect(stamp(accountFullSuccessKey(id))).toEqual(success);
+    expect(lastFullSuccessOf(id)).toEqual(success);
     expect(heard).toEqual([success]);
     expect(refreshTimeNotifier.value.getTime()).toBeGreaterThanOrEqual(before.getTime());
     expect(refreshTimeNotifier.value).toEqual(success);
@@ -185,7 +186,7 @@ describe('a whole refresh over loopback', () => {
       [subHours(subDays(new Date(), 6), 23), 8],
       [subDays(new Date(), 7), 4 * years],
     ] as const) {
-      await prefs.setString(accountFullSuccessKey(UNDERGRADUATE.username), formatDateTime(age));
+      await setLastFullSuccessOf(UNDERGRADUATE.username, age);
       from = campus.requests.length;
       await refreshAll(true);
       expect(requestCounts(campus, from)['zdbk.kbcx']).toBe(kbcx);
@@ -405,7 +406,7 @@ describe('the week and three-day rules count days of real time', () => {
       const nowDate = new Date(2024, now[0], now[1], now[2], now[3]);
       expect(elapsedWholeDays(nowDate, lastDate)).toBe(days);
       await signIn(UNDERGRADUATE);
-      await prefs.setString(accountFullSuccessKey(UNDERGRADUATE.username), formatDateTime(lastDate));
+      await setLastFullSuccessOf(UNDERGRADUATE.username, lastDate);
       expect(fullRefreshDue(UNDERGRADUATE.username, nowDate)).toBe(due);
       informOutdatedData(lastDate, nowDate);
       expect(showOutdatedDataWarningNotifier.value).toBe(outdated);
@@ -416,12 +417,15 @@ describe('the week and three-day rules count days of real time', () => {
     await signIn(UNDERGRADUATE);
     await prefs.setString('lastUpdateAllSuccessTime', formatDateTime(new Date()));
     expect(fullRefreshDue(UNDERGRADUATE.username)).toBe(true);
-    await prefs.setString(
-      accountFullSuccessKey(UNDERGRADUATE.username),
-      formatDateTime(subDays(new Date(), 6)),
-    );
+    const sixDaysAgo = subDays(new Date(), 6);
+    await setLastFullSuccessOf(UNDERGRADUATE.username, sixDaysAgo);
+    await setLastFullSuccessOf(GRADUATE.username, subDays(new Date(), 8));
     expect(fullRefreshDue(UNDERGRADUATE.username)).toBe(false);
     expect(fullRefreshDue(GRADUATE.username)).toBe(true);
+    expect(lastFullSuccessOf(UNDERGRADUATE.username)).toEqual(sixDaysAgo);
+    // An unreadable value is no entry: a full refresh, never a failure.
+    await prefs.setString('lastUpdateAllSuccessTimeByAccount', '{not json');
+    expect(fullRefreshDue(UNDERGRADUATE.username)).toBe(true);
   });
 });
 

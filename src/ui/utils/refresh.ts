@@ -7,12 +7,12 @@ import {
   refreshTimeNotifier,
   showOutdatedDataWarningNotifier,
 } from '../../application/refresh_repository';
+import { openDatabaseEarly } from '../../application/database_warmup';
 import { sendScheduleToHomeWidget } from '../../application/home_widget';
 import { PlainHttpClient } from '../../application/plain_http_client';
 import { config } from '../../config';
 import { formatDateTime, parseDateTime } from '../../domain/dateTime';
-import { brisav4Db } from '../../persist/database';
-import { prefs } from '../../persist/prefs';
+import { currentUserId, type PrefKeyOf, prefs } from '../../application/preferences';
 import { toastError, toastInfo } from './toast';
 
 export {
@@ -42,7 +42,7 @@ export function throttleText(seconds: number): string {
 const log = (line: string) => console.log(`[refreshAll] ${line}`);
 
 /** A stored refresh stamp; an absent (or unreadable) one is 1 January 1970. */
-function readStamp(key: string): Date {
+function readStamp(key: PrefKeyOf<'text'>): Date {
   const text = prefs.getString(key);
   return (text === undefined ? undefined : parseDateTime(text)) ?? new Date(1970, 0, 1);
 }
@@ -71,12 +71,39 @@ export function elapsedWholeDays(later: Date, earlier: Date): number {
 }
 
 /**
- * The preference that keeps the time of the last successful full refresh of one account. The shared
- * "lastUpdateAllSuccessTime" is written too, but an account's own stamp decides: a full refresh of one
- * account on this phone says nothing about the past terms of another.
+ * The time of the last successful full refresh of each account, from "lastUpdateAllSuccessTimeByAccount".
+ * The shared "lastUpdateAllSuccessTime" is written too, but an account's own entry decides: a full refresh
+ * of one account on this phone says nothing about the past terms of another. An unreadable value counts
+ * as no entry at all.
  */
-export function accountFullSuccessKey(userId: string): string {
-  return `lastUpdateAllSuccessTime/${userId}`;
+function fullSuccessTimes(): Record<string, string> {
+  const text = prefs.getString('lastUpdateAllSuccessTimeByAccount');
+  if (text === undefined) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    return Object.fromEntries(
+      Object.entries(parsed as Record<string, unknown>).filter(
+        (e): e is [string, string] => typeof e[1] === 'string',
+      ),
+    );
+  } catch {
+    return {};
+  }
+}
+
+/** The last successful full refresh of the account `userId` on this phone, if it had one. */
+export function lastFullSuccessOf(userId: string): Date | undefined {
+  const text = fullSuccessTimes()[userId];
+  return text === undefined ? undefined : parseDateTime(text);
+}
+
+/** Records `at` as the last successful full refresh of the account `userId`. */
+export function setLastFullSuccessOf(userId: string, at: Date): Promise<void> {
+  return prefs.setString(
+    'lastUpdateAllSuccessTimeByAccount',
+    JSON.stringify({ ...fullSuccessTimes(), [userId]: formatDateTime(at) }),
+  );
 }
 
 /**
@@ -84,8 +111,7 @@ export function accountFullSuccessKey(userId: string): string {
  * whole days old, or it never had one on this phone.
  */
 export function fullRefreshDue(userId: string, now: Date = new Date()): boolean {
-  const text = prefs.getString(accountFullSuccessKey(userId));
-  const last = text === undefined ? undefined : parseDateTime(text);
+  const last = lastFullSuccessOf(userId);
   return last === undefined || elapsedWholeDays(now, last) >= FULL_REFRESH_DAYS;
 }
 
@@ -109,9 +135,9 @@ export async function refreshAll(force = false): Promise<void> {
 
 async function _refreshAll(force: boolean): Promise<void> {
   log('Preparing');
-  const userId = prefs.getString('userId');
+  const userId = currentUserId();
   log('Starting');
-  if (userId === undefined || userId === '') return;
+  if (userId === undefined) return;
 
   const lastUpdateTime = readStamp('lastUpdateTime');
   const lastUpdateSuccessTime = readStamp('lastUpdateSuccessTime');
@@ -128,7 +154,7 @@ async function _refreshAll(force: boolean): Promise<void> {
   toastInfo(REFRESHING_TEXT);
   // The database opens on its first statement (in a fresh background context, or on the first refresh
   // after signing in): let that happen while the network check waits rather than after the logins.
-  void brisav4Db.customSelect('SELECT 1').catch(() => undefined);
+  openDatabaseEarly();
   if (!(await pingOK())) {
     toastInfo(NO_NETWORK_TEXT);
     informOutdatedData(lastUpdateSuccessTime);
@@ -165,7 +191,7 @@ async function _refreshAll(force: boolean): Promise<void> {
     void prefs.setString('lastUpdateSuccessTime', formatDateTime(done));
     if (full) {
       void prefs.setString('lastUpdateAllSuccessTime', formatDateTime(done));
-      void prefs.setString(accountFullSuccessKey(userId), formatDateTime(done));
+      void setLastFullSuccessOf(userId, done);
     }
     showOutdatedDataWarningNotifier.value = false;
     refreshTimeNotifier.value = done;
