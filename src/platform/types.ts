@@ -180,6 +180,17 @@ export interface PackageInstaller {
 }
 
 /**
+ * The notice that the on-screen keyboard appears or disappears, for screens that must keep a text field in
+ * view while it is up (the event editor's sheet rises over it).
+ */
+export interface KeyboardNotice {
+  /** Whether the keyboard is shown now. */
+  readonly visible: boolean;
+  /** `listener` hears every change (true: shown, false: hidden) until the returned function is called. */
+  subscribe(listener: (visible: boolean) => void): () => void;
+}
+
+/**
  * The states of the app's lifecycle as the phone reports them. `resumed`: in the foreground and taking input;
  * `inactive`: visible but not taking input; `hidden` / `paused`: not visible (timers may stop); `detached`:
  * the view is gone while the process still runs.
@@ -205,5 +216,6 @@ export interface Platform {
   readonly sql: SqlDriverFactory;
   readonly widget: WidgetChannel;
   readonly installer: PackageInstaller;
+  readonly keyboard: KeyboardNotice;
   readonly lifecycle: AppLifecycle;
 }

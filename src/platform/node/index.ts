@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { NodeHttpTransport } from './http';
 import {
   RecordingCrashReporter,
+  RecordingKeyboard,
   RecordingPackageInstaller,
   RecordingTaskScheduler,
   RecordingToaster,
@@ -34,6 +35,7 @@ export interface NodePlatform extends Platform {
   readonly toaster: RecordingToaster;
   readonly widget: RecordingWidgetChannel;
   readonly installer: RecordingPackageInstaller;
+  readonly keyboard: RecordingKeyboard;
   readonly lifecycle: RecordingAppLifecycle;
 }
 
@@ -51,6 +53,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     sql: new NodeSqlDriverFactory(dir),
     widget: new RecordingWidgetChannel(),
     installer: new RecordingPackageInstaller(),
+    keyboard: new RecordingKeyboard(),
     lifecycle: new RecordingAppLifecycle(),
   };
 }

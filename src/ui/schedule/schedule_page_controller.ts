@@ -260,6 +260,8 @@ export class SchedulePageController extends StateHolder<SchedulePageState> {
 
   /** Whether the two dates fall on the same calendar day. */
   isSameDate(a: Date, b: Date): boolean {
-    return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+    return (
+      a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+    );
   }
 }
