@@ -21,9 +21,9 @@ describe('WebFileSharing', () => {
     const sharing = new WebFileSharing(() => {
       throw new Error('no document');
     });
-    await expect(sharing.shareFile({ name: 'a.ics', mimeType: 'text/calendar', content: '' })).rejects.toThrow(
-      'no document',
-    );
+    await expect(
+      sharing.shareFile({ name: 'a.ics', mimeType: 'text/calendar', content: '' }),
+    ).rejects.toThrow('no document');
   });
 
   it.each([
