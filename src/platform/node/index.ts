@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Platform } from '../types';
+import { RecordingFileSharing } from './file_sharing';
 import { RecordingGallery } from './gallery';
 import { NodeHttpTransport } from './http';
 import {
@@ -15,6 +16,7 @@ import { NodeSqlDriverFactory } from './sqlite';
 import { RecordingAppLifecycle } from './lifecycle';
 import { FileSecureStore, JsonFileKeyValueStore, MemoryKeyValueStore, MemorySecureStore } from './stores';
 
+export * from './file_sharing';
 export * from './gallery';
 export * from './recording';
 export * from './stores';
@@ -40,6 +42,7 @@ export interface NodePlatform extends Platform {
   readonly gallery: RecordingGallery;
   readonly keyboard: RecordingKeyboard;
   readonly lifecycle: RecordingAppLifecycle;
+  readonly fileSharing: RecordingFileSharing;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -63,5 +66,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     gallery: new RecordingGallery(),
     keyboard: new RecordingKeyboard(),
     lifecycle: new RecordingAppLifecycle(),
+    fileSharing: new RecordingFileSharing(),
   };
 }

@@ -2,6 +2,7 @@
 import type { Platform } from '../types';
 import { WebAppInfo } from './app_info';
 import { WebCrashReporter } from './crash';
+import { WebFileSharing } from './file_sharing';
 import { WebGallery } from './gallery';
 import { RelayTransport } from './http';
 import { WebPackageInstaller } from './installer';
@@ -14,6 +15,7 @@ import { type WebToaster, webToaster } from './toaster';
 
 export { WebAppInfo } from './app_info';
 export { WebCrashReporter, type CrashSdk } from './crash';
+export { WebFileSharing, downloadFileName } from './file_sharing';
 export { WebGallery, pictureFileName } from './gallery';
 export { RelayTransport } from './http';
 export { KeyboardDetector, VisualViewportKeyboard, type ViewportSample } from './keyboard';
@@ -76,5 +78,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     gallery: new WebGallery(),
     keyboard: new VisualViewportKeyboard(),
     lifecycle: new WebAppLifecycle(),
+    fileSharing: new WebFileSharing(),
   };
 }
