@@ -300,14 +300,19 @@ export class ResourceRepository {
 
   // --- terms, courses, exams, grades
 
-  /** Every semester row of the student, in storage order; fails while a row still lacks its dates. */
+  /**
+   * Every semester row of the student's half-years, in storage order (whichever account on this phone wrote
+   * it: the calendar is the same for every student); fails while a row still lacks its dates.
+   */
   async getSemesterOfAll(): Promise<SemesterInfo[]> {
-    return (await this.semesterDao.getSemesterOfAll(this.userId)).map((r) => SemesterInfo.fromSemesterDO(r));
+    return (await this.semesterDao.getSemesterOfStudent(this.userId)).map((r) =>
+      SemesterInfo.fromSemesterDO(r),
+    );
   }
 
   /** The quarters of the student's semesters, by year and then autumn, winter, spring, summer. */
   async getCourseTermOfAll(): Promise<CourseTerm[]> {
-    const rows = await this.semesterDao.getSemesterOfAll(this.userId);
+    const rows = await this.semesterDao.getSemesterOfStudent(this.userId);
     return rows
       .flatMap((r) => quartersOf(r.semester).map((q) => new CourseTerm(r.year, q)))
       .sort(CourseTerm.compare);
