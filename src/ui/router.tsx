@@ -5,12 +5,21 @@ import type { ComponentType, ReactNode } from 'react';
 import { matchPath, Navigate, Route, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { prefs } from '../application/preferences';
 import { LoginPage } from './login/login_page';
-import { FLAT_ROUTES, loadedPage, preloadPage, redirectFor, setNavigator, SIGNED_IN_PRELOAD } from './routes';
+import {
+  FLAT_ROUTES,
+  loadedPage,
+  preloadPage,
+  redirectFor,
+  registerEagerPage,
+  setNavigator,
+  SIGNED_IN_PRELOAD,
+} from './routes';
 import type { PageArgs, PageKey } from './routes';
 import { NotFoundScreen } from './router_screens';
 
 /** Pages that are part of the entry code: the first screen of a first visit. */
 const EAGER: Partial<Record<PageKey, ComponentType>> = { LoginPage };
+for (const [key, page] of Object.entries(EAGER)) registerEagerPage(key, page);
 
 /**
  * The page of a route table entry. A page built after its code has arrived renders at once instead of
@@ -48,9 +57,23 @@ export function usePageArgs<K extends keyof PageArgs>(_key: K): Partial<PageArgs
   const location = useLocation();
   const params = useParams();
   const state = location.state as PageArgs[K] | null | undefined;
-  const fromPath = Object.fromEntries(Object.entries(params).filter(([k]) => k !== '*'));
+  // The outlet hands the segments over as they stand in the address: each is decoded once here.
+  const fromPath = Object.fromEntries(
+    Object.entries(params)
+      .filter(([k]) => k !== '*')
+      .map(([k, v]) => [k, v === undefined ? v : decodeSegment(v)]),
+  );
   if ((state === null || state === undefined) && Object.keys(fromPath).length === 0) return undefined;
   return { ...(state ?? {}), ...fromPath } as Partial<PageArgs[K]>;
+}
+
+/** A location segment as `buildLocation` encoded it; one that is not valid encoding stays as it is. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
 
 /** Whether an account is stored: the preference "userId" exists. */

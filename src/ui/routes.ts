@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import { buildLocation, flattenRoutes, redirectFor as redirectByRule } from './router_rules';
 import type { CommonWebViewSetup, RouteDeclaration } from './router_rules';
+import type { ClassDetailArgs } from './schedule/class_detail/open_class_detail';
 
 /**
  * Who may open a route: `account` needs a stored account (everything else is sent to the login page);
@@ -24,6 +25,18 @@ export interface RouteEntry extends RouteDeclaration<string> {
    */
   readonly preload?: 'signedIn';
   readonly children?: readonly RouteEntry[];
+}
+
+const eager = new Map<string, ComponentType>();
+
+/** Hands over a page that is part of the entry code, for its route's `load`. */
+export function registerEagerPage(key: string, page: ComponentType): void {
+  eager.set(key, page);
+}
+
+function eagerPage(key: string): Promise<ComponentType> {
+  const page = eager.get(key);
+  return page ? Promise.resolve(page) : Promise.reject(new Error(`the page "${key}" was not handed over`));
 }
 
 /** A page whose content is not part of the app yet: its title bar with a back arrow, and an empty body. */
@@ -46,18 +59,28 @@ export const ROUTES = [
       }),
     preload: 'signedIn',
   },
-  {
-    page: 'LoginPage',
-    path: '/login',
-    load: () => import('./login/login_page').then((m) => m.LoginPage),
-    guard: 'open',
-  },
+  // The first screen of a first visit is part of the entry code: the router hands it over (router.tsx).
+  { page: 'LoginPage', path: '/login', load: () => eagerPage('LoginPage'), guard: 'open' },
   { page: 'HomePage', path: '/home', load: emptyPage('主页') },
   {
     page: 'SchedulePage',
     path: '/schedule',
     load: emptyPage('日程'),
-    children: [{ page: 'ScheduleClassTableView', path: 'classtable', load: emptyPage('课表') }],
+    children: [
+      {
+        page: 'ScheduleClassTableView',
+        path: 'classtable',
+        load: () =>
+          import('./schedule/classtable/schedule_class_table_view').then((m) => m.ScheduleClassTableView),
+        children: [
+          {
+            page: 'ClassDetailPage',
+            path: 'class/:classId',
+            load: () => import('./schedule/class_detail/class_detail_page').then((m) => m.ClassDetailPage),
+          },
+        ],
+      },
+    ],
   },
   {
     page: 'SettingsPage',
@@ -109,6 +132,7 @@ export interface WebViewLocationState {
  */
 export interface PageArgs {
   CommonWebViewPage: WebViewLocationState;
+  ClassDetailPage: ClassDetailArgs;
 }
 
 /** The arguments `pushPage` takes for `key`: one object for pages that take arguments, none otherwise. */
