@@ -35,6 +35,12 @@ export interface TransportRequest {
   connectTimeoutMs: number;
   sendTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** The whole request, from the call to the last byte of the answer (default `REQUEST_DEADLINE_MS` of ./limits.ts). */
+  deadlineMs?: number;
+  /** The largest body handed back, counted after decoding (default `MAX_BODY_BYTES` of ./limits.ts). */
+  maxBodyBytes?: number;
+  /** Aborting it ends the request at once with a `cancel` failure. */
+  signal?: AbortSignal;
 }
 
 /** One raw HTTP response, whatever its status. */
@@ -126,6 +132,13 @@ export interface SqlDriver {
 /** Opens SQLite databases: a file in the documents directory, or ":memory:". */
 export interface SqlDriverFactory {
   open(name: string): Promise<SqlDriver>;
+  /**
+   * Moves a damaged database file (with its journal) out of the way, kept under a new name that is given
+   * back; the next `open(name)` starts an empty file. Nothing is deleted.
+   */
+  setAside?(name: string): Promise<string>;
+  /** Opens a file set aside, for reading only: nothing is written to it. */
+  openKept?(keptName: string): Promise<SqlDriver>;
 }
 
 /** The named method channel to the native home-screen widget. */

@@ -7,6 +7,7 @@ import { refreshAll } from '../utils/refresh';
 import { assetUrl } from '../widget/asset';
 import { Fab } from './main_state';
 import { newEventForDay } from './new_event';
+import { FAB_ROW_CLASS } from '../utils/toast_host';
 import { DownladingProgressIndicator, useRefreshFabUpdate } from './update_dialogs';
 
 const FAB_SIZE = 56;
@@ -54,6 +55,7 @@ function FabArea(props: { children: ReactNode }) {
       }}
     >
       <div
+        className={FAB_ROW_CLASS}
         style={{
           position: 'absolute',
           right: 16,
