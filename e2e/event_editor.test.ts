@@ -6,9 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM } from '../playwright.config';
+import { DataOrigin, Frequency, Semester } from '../src/domain/types/semester';
 import { SCREEN_PAGES } from './fixtures';
 import type { SeedDump } from './harness/seed_types';
-import { expect, mount, screens, test } from './screen_harness';
+import { type ScreenSeed, expect, mount, screens, test } from './screen_harness';
 import { storedPref } from './shell_helpers';
 
 const DRAFT_KEYS = [
@@ -23,7 +24,72 @@ const DRAFT_KEYS = [
   'unsaved_end_date',
 ] as const;
 
+/** A wall-clock time of 2025 in the university's zone (the browser's), whatever the zone of this process. */
+const day = (m: number, d: number, h = 0, mi = 0) => new Date(Date.UTC(2025, m - 1, d, h - 8, mi));
+
+/** Wednesday 16 April 2025 (the harness's today): a class, an exam and the student's own club meeting. */
+const TODAY_SEED: ScreenSeed = {
+  events: [
+    {
+      id: 'math',
+      origin: DataOrigin.course,
+      title: '高等数学',
+      description: '',
+      location: '东1A-101',
+      frequency: Frequency.everyWeek,
+      date: day(2, 26),
+      start: day(2, 26, 8, 0),
+      end: day(2, 26, 9, 35),
+      startDate: day(2, 24),
+      endDate: day(6, 22),
+      year: 2024,
+      semester: Semester.springSummer,
+      ignoreShift: false,
+      mark: ';课程',
+    },
+    {
+      id: 'exam',
+      origin: DataOrigin.exam,
+      title: '大学物理 期中考',
+      description: '',
+      location: '紫金港西2-101',
+      frequency: Frequency.once,
+      date: day(4, 16),
+      start: day(4, 16, 14, 0),
+      end: day(4, 16, 16, 0),
+      year: 2024,
+      semester: Semester.springSummer,
+      mark: ';考试',
+    },
+    {
+      id: 'club',
+      origin: DataOrigin.custom,
+      title: '社团例会',
+      description: '带上笔记本',
+      location: '学生活动中心',
+      frequency: Frequency.once,
+      date: day(4, 16),
+      start: day(4, 16, 19, 0),
+      end: day(4, 16, 20, 0),
+      startDate: day(4, 16),
+      endDate: day(4, 16),
+      mark: '',
+    },
+  ],
+};
+
 const sheet = (page: Page) => page.getByTestId('schedule-detail');
+/** The cards of the shown day page. */
+const cards = (page: Page) => page.getByTestId('schedule-day-page').nth(1).getByTestId('schedule-card');
+const calendarDay = (page: Page, m: number, d: number) =>
+  page.locator(`.brisa-calendar-day[data-day="2025-${m}-${d}"]`);
+
+/** Opens the card with `title` of the shown day in the editor. */
+async function openCard(page: Page, title: string): Promise<void> {
+  await cards(page).filter({ hasText: title }).click();
+  await expect(sheet(page)).toHaveAttribute('data-mode', 'show');
+  await expect(page.locator('ion-modal.brisa-detail-presented')).toHaveCount(1);
+}
 const titleField = (page: Page) => page.getByTestId('detail-title');
 
 /** Opens the editor for a new event with the schedule tab's add button. */
@@ -231,3 +297,114 @@ test('the sheet rises to 95 % while the keyboard is up and goes back to half whe
   await page.setViewportSize({ width: full.width, height: Math.round(full.height * 0.55) });
   await expect.poll(ticking(page, breakpoint)).toBe(0.95);
 });
+
+test('an own event is shown, changed and deleted; classes and exams can only be looked at', async ({
+  page,
+}) => {
+  await mount(page, screens.scheduleTab, TODAY_SEED);
+  await expect(cards(page)).toHaveCount(3);
+
+  for (const title of ['高等数学', '大学物理 期中考']) {
+    await openCard(page, title);
+    await expect(sheet(page)).toContainText(title);
+    await expect(page.getByTestId('detail-edit')).toHaveCount(0);
+    await expect(page.getByTestId('detail-save')).toHaveCount(0);
+    // No description row when there is no description.
+    await expect(page.getByTestId('row-description')).toHaveCount(0);
+    await closeSheet(page);
+  }
+
+  await openCard(page, '社团例会');
+  await expect(page.getByTestId('row-description')).toContainText('带上笔记本');
+  await expect(page.getByTestId('detail-time')).toHaveText('19:00-20:00');
+  await page.getByTestId('detail-edit').click();
+  await expect(sheet(page)).toHaveAttribute('data-mode', 'modify');
+  await titleField(page).fill('社团例会(改)');
+  await page.getByTestId('detail-save').click();
+  // Saved: the sheet stays, back in show mode with the edit button.
+  await expect(sheet(page)).toHaveAttribute('data-mode', 'show');
+  await expect(page.getByTestId('detail-edit')).toBeVisible();
+  await expect(sheet(page)).toContainText('社团例会(改)');
+  await closeSheet(page);
+  await expect(cards(page).filter({ hasText: '社团例会(改)' })).toHaveCount(1);
+
+  await openCard(page, '社团例会(改)');
+  await page.getByTestId('detail-edit').click();
+  await page.getByTestId('detail-delete').click();
+  await expect(page.locator('ion-modal.brisa-detail-sheet')).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).filter({ hasText: '社团例会' })).toHaveCount(0);
+});
+
+test('a new event appears on the calendar dots and its day page, and a full refresh keeps it', async ({
+  page,
+  appUrl,
+}) => {
+  // A full refresh is due (none for a week), and the last attempt was long enough ago.
+  await mount(page, screens.scheduleTab, {
+    ...TODAY_SEED,
+    prefs: { lastUpdateAllSuccessTime: null, lastUpdateTime: '2025-04-16 09:00:00.000' },
+  });
+  const friday = calendarDay(page, 4, 18);
+  await expect(friday.locator('.brisa-calendar-dot')).toHaveCount(0);
+  await friday.click();
+  await expect(friday).toHaveAttribute('aria-selected', 'true');
+  await openNew(page);
+  await expect(page.getByTestId('detail-date')).toHaveText('2025-04-18');
+  await titleField(page).fill('小组讨论');
+  await page.getByTestId('detail-save').click();
+  await expect(page.locator('ion-modal.brisa-detail-sheet')).toHaveCount(0);
+  await expect(friday.locator('.brisa-calendar-dot')).toHaveCount(1);
+  await expect(cards(page)).toHaveText([/小组讨论.*09:30-10:00/]);
+  expect(Object.values(await draft(page)).every((v) => v === undefined)).toBe(true);
+
+  // A full refresh replaces the classes and exams, never the student's own events.
+  await page.getByRole('tab', { name: '主页' }).click();
+  await page.getByTestId('refresh-fab').click();
+  await expect(page.getByText('刷新成功')).toBeVisible({ timeout: 30_000 });
+  const own = (await storedOwnEvents(page, appUrl)).map((e) => e['title']).sort();
+  expect(own).toEqual(['小组讨论', '社团例会']);
+  await openScheduleTab(page, appUrl);
+  await calendarDay(page, 4, 18).click();
+  await expect(cards(page).filter({ hasText: '小组讨论' })).toHaveCount(1);
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every mode of the sheet and its pickers, ${scheme}`, async ({ page }, testInfo) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await mount(page, screens.scheduleTab, TODAY_SEED);
+    const shot = async (name: string) => {
+      // Ionic's overlays fade and slide on the page's own animation timeline.
+      await page.clock.runFor(600);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`) });
+    };
+
+    await openCard(page, '高等数学');
+    await shot('show-course');
+    await closeSheet(page);
+    await openCard(page, '社团例会');
+    await shot('show-own');
+    await page.getByTestId('detail-edit').click();
+    await shot('modify');
+    await closeSheet(page);
+
+    await openNew(page);
+    await shot('create-empty');
+    await titleField(page).fill('社团例会');
+    await page.getByTestId('detail-frequency').click();
+    const choice = page.getByTestId('picker-frequency');
+    await turnTo(choice.locator('ion-picker-column'), '每周');
+    await shot('picker-frequency');
+    await choice.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('detail-time').click();
+    await shot('picker-time');
+    await page.locator('ion-modal.brisa-range-picker-dialog').getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('detail-end-date').click();
+    await expect(page.getByTestId('picker-end-date')).toContainText('选择终止日期');
+    await shot('picker-end-date');
+    await page.getByTestId('picker-end-date').getByRole('button', { name: '取消' }).click();
+    await expect(page.getByTestId('picker-end-date')).toHaveCount(0);
+    await shot('create-weekly');
+  });
+}
