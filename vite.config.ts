@@ -1,14 +1,14 @@
 // The browser build of the app. The BRISA_* settings reach the code through import.meta.env (envPrefix),
 // so src/config.ts reads the same names in Node and in the browser. The dev and preview servers mount the
-// relay and the settings endpoint, as the demo server does (src/platform/web/app_server.ts).
+// relay and the settings endpoint, as the demo server does (src/server/app_server.ts).
 import react from '@vitejs/plugin-react';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { loadConfig } from './src/config';
-import { createConfigHandler, servedSettings } from './src/platform/web/app_server';
+import { createConfigHandler, servedSettings } from './src/server/app_server';
 import { CONFIG_PATH, RELAY_PATH } from './src/platform/web/relay_protocol';
-import { createRelayHandler, relayAllowList } from './src/platform/web/relay_server';
-import { withSettings } from './src/platform/web/server_config';
+import { createRelayHandler, relayAllowList } from './src/server/relay_server';
+import { withSettings } from './src/server/server_settings';
 import { PREF_PREFIX } from './src/platform/web/stores';
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;

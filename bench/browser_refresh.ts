@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import { DEMO_ACCOUNTS, startCampus } from '../campus-sim/index';
 import { campusConfig } from '../e2e/fixtures';
 import { RELAY_PATH } from '../src/platform/web/relay_protocol';
-import { startAppServer } from '../src/platform/web/app_server';
+import { startAppServer } from '../src/server/app_server';
 import { CHROMIUM, PHONE, buildApp, interactiveAt, median } from './web_kit';
 
 const RUNS = Number(process.env.BRISA_BENCH_RUNS ?? '5');

@@ -3,7 +3,7 @@
 // tool chain. Lines "name: value"; the last one is `initial_gzip_kb`.
 import { startCampus } from '../campus-sim/index';
 import { campusConfig } from '../e2e/fixtures';
-import { startAppServer } from '../src/platform/web/app_server';
+import { startAppServer } from '../src/server/app_server';
 import {
   buildApp,
   buildEmptyIonicPage,

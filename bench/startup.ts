@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 import { DEMO_ACCOUNTS, startCampus } from '../campus-sim/index';
 import { campusConfig } from '../e2e/fixtures';
-import { type AppServer, startAppServer } from '../src/platform/web/app_server';
+import { type AppServer, startAppServer } from '../src/server/app_server';
 import { buildApp, buildEmptyIonicPage, interactiveAt, launchProfile, median, type Target } from './web_kit';
 
 const RUNS = Number(process.env.BRISA_BENCH_RUNS ?? '7');

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Campus, startCampus } from '../campus-sim/index';
 import { type Config, loadConfig } from '../src/config';
-import { type AppServer, startAppServer } from '../src/platform/web/app_server';
+import { type AppServer, startAppServer } from '../src/server/app_server';
 import { campusSettings } from '../src/test/campus_settings';
 
 export const ROOT = join(import.meta.dirname, '..');

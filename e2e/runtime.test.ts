@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM } from '../playwright.config';
 import { expect, openHarness, test, watchPage } from './fixtures';
+import { DEMO } from './shell_helpers';
 
 test('the database keeps its rows across a reload, and a failed batch writes none of its rows', async ({
   page,
@@ -49,16 +50,16 @@ test('the database, the preferences and the sealed password survive a browser re
     let ctx = await launch();
     let page = ctx.pages()[0] ?? (await ctx.newPage());
     await openHarness(page, stack.harness.url);
-    await page.evaluate(async () => {
+    await page.evaluate(async (account) => {
       const h = window.brisaHarness!;
       await h.writeShifts(4, 'restart');
       await h.initPrefs();
-      await h.setPrefs({ userId: '3200100001', password: 'brisa-demo' });
-    });
+      await h.setPrefs({ userId: account.id, password: account.password });
+    }, DEMO);
     // The password is not in the page's storage in the clear.
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    expect(stored).toContain('3200100001');
-    expect(stored).not.toContain('brisa-demo');
+    expect(stored).toContain(DEMO.id);
+    expect(stored).not.toContain(DEMO.password);
     await ctx.close();
 
     ctx = await launch();
@@ -74,8 +75,8 @@ test('the database, the preferences and the sealed password survive a browser re
     });
     expect(after.shifts).toEqual(['restart', 'restart', 'restart', 'restart']);
     expect(after.prefs).toEqual({
-      userId: '3200100001',
-      password: 'brisa-demo',
+      userId: DEMO.id,
+      password: DEMO.password,
       castrated: true,
       version: '4.1.0.12',
     });
@@ -91,8 +92,8 @@ test('through the relay the app logs in to the simulated campus; other hosts are
   stack,
 }) => {
   await openHarness(page, harnessUrl);
-  expect(await page.evaluate(() => window.brisaHarness!.login('3200100001', 'brisa-demo'))).toBe('none');
-  expect(await page.evaluate(() => window.brisaHarness!.login('3200100001', 'wrong'))).toBe('accountError');
+  expect(await page.evaluate((a) => window.brisaHarness!.login(a.id, a.password), DEMO)).toBe('none');
+  expect(await page.evaluate((a) => window.brisaHarness!.login(a.id, 'wrong'), DEMO)).toBe('accountError');
   expect(stack.campus.requests.some((r) => r.service === 'cas' && r.method === 'POST')).toBe(true);
 
   // Whatever status the server gives comes back as it is (a browser's fetch would follow a redirect).

@@ -3,9 +3,10 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { credentialsOf, UNDERGRADUATE } from '../src/test/accounts';
 import { ROOT } from './fixtures';
 
-export const DEMO = { id: '3200100001', password: 'brisa-demo' };
+export const DEMO = credentialsOf(UNDERGRADUATE);
 
 /** Signs in through the login page and waits for the main page. */
 export async function signIn(page: Page, appUrl: string, account = DEMO): Promise<void> {

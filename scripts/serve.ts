@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { DEMO_ACCOUNTS, startCampus, type Campus } from '../campus-sim/index';
 import { CAMPUS_PORTS, loadConfig } from '../src/config';
-import { startAppServer } from '../src/platform/web/app_server';
+import { startAppServer } from '../src/server/app_server';
 
 const root = join(import.meta.dirname, '..');
 const settings = loadConfig();

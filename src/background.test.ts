@@ -15,7 +15,7 @@ import { ShiftDao } from './persist/shift/shift_dao';
 import { UserSettingsDao } from './persist/user_settings/user_settings_dao';
 import { platform } from './platform';
 import { useCampus } from './test/campus';
-import { nodePlatform, signIn, toasts, UNDERGRADUATE } from './ui/utils/refresh_test_kit';
+import { nodePlatform, signIn, toasts, UNDERGRADUATE } from './test/refresh_test_kit';
 
 const STUDENT = '3200100001';
 /** Monday 15 January 2024. */

@@ -5,7 +5,7 @@ import { Errors } from '../../src/application/errors';
 import { config } from '../../src/config';
 import { SemesterFull } from '../../src/domain/types/semester';
 import { brisav4Db } from '../../src/persist/database';
-import { initSharedPreferences, prefs } from '../../src/persist/prefs';
+import { initSharedPreferences, type PrefKey, type PrefKeyOf, prefs } from '../../src/persist/prefs';
 import { ShiftDao } from '../../src/persist/shift/shift_dao';
 import { ShiftTable } from '../../src/persist/shift/shift_table';
 import { platform, setPlatform, TransportError } from '../../src/platform';
@@ -66,12 +66,12 @@ const harness = {
     await initSharedPreferences();
   },
 
-  async setPrefs(values: Record<string, string>) {
-    for (const [k, v] of Object.entries(values)) await prefs.setString(k, v);
+  async setPrefs(values: Partial<Record<PrefKeyOf<'text'>, string>>) {
+    for (const [k, v] of Object.entries(values)) await prefs.setString(k as PrefKeyOf<'text'>, v);
     await prefs.flush();
   },
 
-  readPrefs(keys: string[]) {
+  readPrefs(keys: PrefKey[]) {
     return Object.fromEntries(keys.map((k) => [k, prefs.get(k) ?? null]));
   },
 

@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { overrideConfig } from '../config';
-import { platform } from '../platform';
-import type { NodePlatform } from '../platform/node';
 import { initSharedPreferences, prefs } from '../persist/prefs';
 import { UserSettingsDao } from '../persist/user_settings/user_settings_dao';
 import { UserRepository } from './user_repository';
+import { nodePlatform } from '../test/node_platform';
 
-const crash = () => (platform() as NodePlatform).crash;
+const crash = () => nodePlatform().crash;
 
 describe('UserRepository', () => {
   it('tells the crash reporter the stored student, and the empty id when there is none or prefs fail', async () => {

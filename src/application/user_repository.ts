@@ -9,6 +9,8 @@ import type { UserDO } from '../persist/user/user_table';
 import { UserSettingsDao } from '../persist/user_settings/user_settings_dao';
 import type { UserSettingsDO } from '../persist/user_settings/user_settings_table';
 
+export type { UserDO, UserSettingsDO };
+
 export class UserRepository {
   /** The current student id as read from the preferences by `setUser`; empty when none is stored. */
   userId = '';

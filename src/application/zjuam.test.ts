@@ -9,8 +9,6 @@ import type { Fault } from '../../campus-sim';
 import { CAS_TGC_COOKIE, resetCasLockout } from '../../campus-sim/cas';
 import { APPSERVICE_SESSION_COOKIE, ZDBK_SESSION_COOKIE } from '../../campus-sim/entry';
 import { config, overrideConfig } from '../config';
-import { platform } from '../platform';
-import type { NodePlatform } from '../platform/node';
 import { logIn, useCampus } from '../test/campus';
 import { Errors } from './errors';
 import {
@@ -22,14 +20,16 @@ import {
   Status,
   ZjuamClient,
 } from './zjuam';
+import { nodePlatform } from '../test/node_platform';
+import { credentialsOf, GRADUATE, SECOND_UNDERGRADUATE, UNDERGRADUATE } from '../test/accounts';
 
-const UNDERGRAD = { id: '3200100001', password: 'brisa-demo' };
-const GRAD = { id: '22151001', password: 'brisa-grad' };
+const UNDERGRAD = credentialsOf(UNDERGRADUATE);
+const GRAD = credentialsOf(GRADUATE);
 
 const campus = useCampus();
 let logSpy: MockInstance<typeof console.log>;
 
-const crashes = () => (platform() as NodePlatform).crash.exceptions();
+const crashes = () => nodePlatform().crash.exceptions();
 const logLines = () => logSpy.mock.calls.map((c) => c.map(String).join(' '));
 
 beforeEach(() => {
@@ -92,7 +92,9 @@ describe('ZjuamClient.login against the simulated campus', () => {
     expect(locked.result).toBe(Errors.maxPswdRetryError);
     expect(locked.client.status).toBe(Status.success);
     // The other account is not locked.
-    expect((await login(Source.zdbk, '3200100002', 'brisa-demo')).result).toBe(Errors.none);
+    expect(
+      (await login(Source.zdbk, SECOND_UNDERGRADUATE.username, SECOND_UNDERGRADUATE.password)).result,
+    ).toBe(Errors.none);
 
     resetCasLockout(campus.state, UNDERGRAD.id);
     expect((await login(Source.zdbk)).result).toBe(Errors.none);
@@ -134,7 +136,7 @@ describe('ZjuamClient.login against the simulated campus', () => {
     for (const c of cases) {
       campus.faults.clear();
       campus.faults.set(c.key, c.fault);
-      (platform() as NodePlatform).crash.clear();
+      nodePlatform().crash.clear();
       const source = c.source ?? Source.zdbk;
       const { client, result } =
         source === Source.yjsy ? await login(source, GRAD.id, GRAD.password) : await login(source);
@@ -167,11 +169,11 @@ describe('ZjuamClient.login against the simulated campus', () => {
 
   it('fails non-ASCII and empty passwords without the password in the crash report', async () => {
     for (const password of ['密码brisa', '']) {
-      (platform() as NodePlatform).crash.clear();
+      nodePlatform().crash.clear();
       const { client, result } = await login(Source.zdbk, UNDERGRAD.id, password);
       expect(result).toBe(Errors.unknown);
       expect(client.status).toBe(Status.fail);
-      const events = (platform() as NodePlatform).crash.events;
+      const events = nodePlatform().crash.events;
       expect(events).toHaveLength(1);
       if (password !== '') expect(JSON.stringify(events) + String(crashes()[0])).not.toContain('密码');
     }
@@ -224,7 +226,7 @@ describe('ZjuamClient against a CAS server with odd answers', () => {
     ];
     for (const a of answers) {
       keyAnswer = a;
-      (platform() as NodePlatform).crash.clear();
+      nodePlatform().crash.clear();
       const client = new ZjuamClient(Source.test);
       expect(await client.login(`${base}/cas/login`, 'u', 'p'), a.body).toBe(Errors.unknown);
       expect(client.status).toBe(Status.fail);

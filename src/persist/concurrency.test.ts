@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-const WRITER = fileURLToPath(new URL('./testing/concurrent_writer.ts', import.meta.url));
+const WRITER = fileURLToPath(new URL('../test/concurrent_writer.ts', import.meta.url));
 
 function runWriter(dir: string, name: string, batches: number): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -6,6 +6,7 @@ import { setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { startApp } from '../startup';
 import {
+  currentUserId,
   getAppVersion,
   initSharedPreferences,
   prefs,
@@ -19,7 +20,9 @@ describe('preferences', () => {
     await initSharedPreferences();
     expect(prefs.getString('version')).toBe('4.1.0.12');
     expect(
-      ['castrated', 'isCheckUpdateEveryDay', 'isSyncEveryDay', 'getScore'].map((k) => prefs.getBool(k)),
+      (['castrated', 'isCheckUpdateEveryDay', 'isSyncEveryDay', 'getScore'] as const).map((k) =>
+        prefs.getBool(k),
+      ),
     ).toEqual([true, true, true, true]);
     expect(prefs.getBool('isNeedUpdate')).toBe(false);
     expect(prefs.containsKey('userId')).toBe(false);
@@ -55,6 +58,39 @@ describe('preferences', () => {
     expect(prefs.getString('password')).toBe('s3cret-pw');
     await prefs.remove('password');
     expect(prefs.containsKey('password')).toBe(false);
+  });
+
+  it('reads a value only as the type its key has, refuses to write another, and keeps the stored names', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brisa-prefs-'));
+    writeFileSync(
+      join(dataDir, 'prefs.json'),
+      JSON.stringify({ year: 2024.5, semester: 1, majorGpa: 4, userId: 12, castrated: 'yes' }),
+    );
+    setPlatform(createNodePlatform({ dataDir }));
+    await initSharedPreferences();
+    expect([prefs.get('year'), prefs.get('semester'), prefs.get('majorGpa')]).toEqual([undefined, 1, 4]);
+    expect([prefs.get('userId'), prefs.get('castrated')]).toEqual([undefined, undefined]);
+    expect(() => prefs.set('year', 2024.5)).toThrow(TypeError);
+    expect(() => prefs.setInt('semester', 0.5)).toThrow(TypeError);
+
+    await prefs.set('lastUpdateAllSuccessTime', '2025-03-01 08:00:00.000');
+    await prefs.set('unsaved_start_date', '2025-03-01');
+    const stored = JSON.parse(readFileSync(join(dataDir, 'prefs.json'), 'utf8')) as Record<string, unknown>;
+    expect(stored).toMatchObject({
+      lastUpdateAllSuccessTime: '2025-03-01 08:00:00.000',
+      unsaved_start_date: '2025-03-01',
+      semester: 1,
+    });
+  });
+
+  it.each([
+    ['absent', undefined, undefined],
+    ['empty', '', undefined],
+    ['stored', '3200100001', '3200100001'],
+  ])('gives the signed-in student when "userId" is %s', async (_, stored, expected) => {
+    await initSharedPreferences();
+    if (stored !== undefined) await prefs.setString('userId', stored);
+    expect(currentUserId()).toBe(expected);
   });
 
   it('refuses to be read before it is set, and to be set twice', async () => {

@@ -1,8 +1,96 @@
 import { platform } from '../platform';
 import type { PrefValue } from '../platform/types';
 
-/** Keys kept in the platform's protected credential storage instead of the plain preference file. */
-const SECURE_KEYS = new Set(['password']);
+/** The kinds of value a preference holds. */
+interface PrefTypes {
+  bool: boolean;
+  int: number;
+  real: number;
+  text: string;
+}
+
+interface PrefSpec {
+  readonly type: keyof PrefTypes;
+  /** What `initSharedPreferences` writes when the key is absent; without it the key stays absent. */
+  readonly start?: boolean;
+  /** Kept in the platform's protected credential storage instead of the plain preference file. */
+  readonly secure?: true;
+}
+
+/**
+ * Every preference key of the app, with the type of its value and its start value. The keys are the stored
+ * names: changing one loses what students have stored under it.
+ */
+export const PREF_SCHEMA = {
+  /** Student number of the active account; every database query is filtered by it. */
+  userId: { type: 'text' },
+  /** Unified-authentication password of the active account. */
+  password: { type: 'text', secure: true },
+  /** Installed version ("4.1.0.12"), written at every start. */
+  version: { type: 'text' },
+  /** Reduced mode: only the schedule features are offered. */
+  castrated: { type: 'bool', start: true },
+  isCheckUpdateEveryDay: { type: 'bool', start: true },
+  isSyncEveryDay: { type: 'bool', start: true },
+  /** A newer app version was found by the last check. */
+  isNeedUpdate: { type: 'bool', start: false },
+  /** Score and grade features are offered. */
+  getScore: { type: 'bool', start: true },
+  /** Local date-times of the last refresh attempt, success and full success. */
+  lastUpdateTime: { type: 'text' },
+  lastUpdateSuccessTime: { type: 'text' },
+  lastUpdateAllSuccessTime: { type: 'text' },
+  /** Academic year (its first calendar year) and half-year index of the current semester. */
+  year: { type: 'int' },
+  semester: { type: 'int' },
+  majorCredit: { type: 'real' },
+  majorGpa: { type: 'real' },
+  /** The fields of an event the editor has not saved yet. */
+  unsaved_title: { type: 'text' },
+  unsaved_location: { type: 'text' },
+  unsaved_description: { type: 'text' },
+  unsaved_frequency: { type: 'text' },
+  unsaved_date: { type: 'text' },
+  unsaved_start: { type: 'text' },
+  unsaved_end: { type: 'text' },
+  unsaved_start_date: { type: 'text' },
+  unsaved_end_date: { type: 'text' },
+} as const satisfies Record<string, PrefSpec>;
+
+type Schema = typeof PREF_SCHEMA;
+
+/** A preference key of the app. */
+export type PrefKey = keyof Schema;
+
+/** The type of the value of preference `K`. */
+export type PrefValueOf<K extends PrefKey> = PrefTypes[Schema[K]['type']];
+
+/** The keys whose values are of kind `T`. */
+export type PrefKeyOf<T extends keyof PrefTypes> = {
+  [K in PrefKey]: Schema[K]['type'] extends T ? K : never;
+}[PrefKey];
+
+function specOf(key: PrefKey): PrefSpec {
+  return PREF_SCHEMA[key];
+}
+
+/** Whether `value` is of the kind the schema gives `key` (an integer for int, any number for real). */
+function fits(key: PrefKey, value: PrefValue): boolean {
+  switch (specOf(key).type) {
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'real':
+      return typeof value === 'number';
+    case 'text':
+      return typeof value === 'string';
+  }
+}
+
+const SECURE_KEYS: readonly PrefKey[] = (Object.keys(PREF_SCHEMA) as PrefKey[]).filter(
+  (k) => specOf(k).secure === true,
+);
 
 /**
  * The process-wide preference handle. Reads are synchronous over an in-memory copy; a write is visible to
@@ -18,55 +106,58 @@ export class Prefs {
     for (const [k, v] of Object.entries(entries)) this.values.set(k, v);
   }
 
-  containsKey(key: string): boolean {
+  containsKey(key: PrefKey): boolean {
     return this.values.has(key);
   }
 
-  get(key: string): PrefValue | undefined {
-    return this.values.get(key);
-  }
-
-  getBool(key: string): boolean | undefined {
+  /** The value of `key`, or nothing when it is absent or stored with another type. */
+  get<K extends PrefKey>(key: K): PrefValueOf<K> | undefined {
     const v = this.values.get(key);
-    return typeof v === 'boolean' ? v : undefined;
+    return v !== undefined && fits(key, v) ? (v as PrefValueOf<K>) : undefined;
   }
 
-  getInt(key: string): number | undefined {
-    const v = this.values.get(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
-  }
-
-  getDouble(key: string): number | undefined {
-    const v = this.values.get(key);
-    return typeof v === 'number' ? v : undefined;
-  }
-
-  getString(key: string): string | undefined {
-    const v = this.values.get(key);
-    return typeof v === 'string' ? v : undefined;
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
+  /** Sets `key`; visible at once, persisted in the background (the promise settles when it is). */
+  set<K extends PrefKey>(key: K, value: PrefValueOf<K>): Promise<void> {
+    if (!fits(key, value)) throw new TypeError(`preference "${key}" wants a ${specOf(key).type} value`);
     return this.write(key, value);
   }
 
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isInteger(value)) throw new TypeError(`preference "${key}" wants an integer`);
-    return this.write(key, value);
+  getBool(key: PrefKeyOf<'bool'>): boolean | undefined {
+    return this.get(key);
   }
 
-  setDouble(key: string, value: number): Promise<void> {
-    return this.write(key, value);
+  getInt(key: PrefKeyOf<'int'>): number | undefined {
+    return this.get(key);
   }
 
-  setString(key: string, value: string): Promise<void> {
-    return this.write(key, value);
+  getDouble(key: PrefKeyOf<'real'>): number | undefined {
+    return this.get(key);
   }
 
-  remove(key: string): Promise<void> {
+  getString(key: PrefKeyOf<'text'>): string | undefined {
+    return this.get(key);
+  }
+
+  setBool(key: PrefKeyOf<'bool'>, value: boolean): Promise<void> {
+    return this.set(key, value);
+  }
+
+  setInt(key: PrefKeyOf<'int'>, value: number): Promise<void> {
+    return this.set(key, value);
+  }
+
+  setDouble(key: PrefKeyOf<'real'>, value: number): Promise<void> {
+    return this.set(key, value);
+  }
+
+  setString(key: PrefKeyOf<'text'>, value: string): Promise<void> {
+    return this.set(key, value);
+  }
+
+  remove(key: PrefKey): Promise<void> {
     this.values.delete(key);
     return this.persist(() =>
-      SECURE_KEYS.has(key) ? platform().secure.remove(key) : platform().keyValue.remove(key),
+      SECURE_KEYS.includes(key) ? platform().secure.remove(key) : platform().keyValue.remove(key),
     );
   }
 
@@ -75,10 +166,12 @@ export class Prefs {
     return this.pending;
   }
 
-  private write(key: string, value: PrefValue): Promise<void> {
+  private write(key: PrefKey, value: PrefValue): Promise<void> {
     this.values.set(key, value);
     return this.persist(() =>
-      SECURE_KEYS.has(key) ? platform().secure.set(key, String(value)) : platform().keyValue.set(key, value),
+      SECURE_KEYS.includes(key)
+        ? platform().secure.set(key, String(value))
+        : platform().keyValue.set(key, value),
     );
   }
 
@@ -112,14 +205,13 @@ export function isPrefsReady(): boolean {
   return handle !== null;
 }
 
-/** The start values written by `initSharedPreferences` when the key is absent, in this order. */
-export const PREF_DEFAULTS: ReadonlyArray<[string, boolean]> = [
-  ['castrated', true],
-  ['isCheckUpdateEveryDay', true],
-  ['isSyncEveryDay', true],
-  ['isNeedUpdate', false],
-  ['getScore', true],
-];
+/** The start values written by `initSharedPreferences` when the key is absent, in the schema's order. */
+export const PREF_DEFAULTS: ReadonlyArray<[PrefKeyOf<'bool'>, boolean]> = (
+  Object.keys(PREF_SCHEMA) as PrefKey[]
+).flatMap((k) => {
+  const start = specOf(k).start;
+  return start === undefined ? [] : [[k as PrefKeyOf<'bool'>, start]];
+});
 
 /** The installed version: version name, ".", build number (4.1.0 and 12 give "4.1.0.12"). */
 export async function getAppVersion(): Promise<string> {
@@ -145,6 +237,15 @@ export async function initSharedPreferences(): Promise<void> {
   for (const [key, value] of PREF_DEFAULTS) {
     if (!handle.containsKey(key)) await handle.setBool(key, value);
   }
+}
+
+/**
+ * The student number of the signed-in student: "userId" when it is stored and not empty, else nothing (no
+ * student is signed in).
+ */
+export function currentUserId(): string | undefined {
+  const userId = prefs.getString('userId');
+  return userId === undefined || userId === '' ? undefined : userId;
 }
 
 /** Writes "userId" and then "password" (into the protected store); returns without waiting for disk. */

@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { prefs } from '../persist/prefs';
+import { currentUserId, prefs } from '../application/preferences';
 import { Brisa4Router } from './router';
 import { isStartupRefreshDue } from './router_rules';
 import { ToastHost } from './utils/toast_host';
@@ -25,8 +25,7 @@ export const APP_TITLE = 'LUMO Brisa V4';
  */
 export function startupRefresh(now: Date = new Date()): boolean {
   if (!isStartupRefreshDue(prefs.getString('lastUpdateSuccessTime'), now)) return false;
-  const userId = prefs.getString('userId');
-  if (userId === undefined || userId === '') return false;
+  if (currentUserId() === undefined) return false;
   void import('./utils/refresh').then((m) => m.refreshAll(true));
   return true;
 }

@@ -1,83 +1,57 @@
-import { IonRouterOutlet } from '@ionic/react';
+import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useRef, useState } from 'react';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
-import { prefs } from '../persist/prefs';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { matchPath, Navigate, Route, useLocation, useNavigate, useParams } from 'react-router-dom';
+import { prefs } from '../application/preferences';
 import { LoginPage } from './login/login_page';
-import { flattenRoutes, redirectFor, ROUTE_TABLE } from './router_rules';
-import type { PageKey } from './router_rules';
+import { FLAT_ROUTES, loadedPage, preloadPage, redirectFor, setNavigator, SIGNED_IN_PRELOAD } from './routes';
+import type { PageArgs, PageKey } from './routes';
 import { NotFoundScreen } from './router_screens';
 
+/** Pages that are part of the entry code: the first screen of a first visit. */
+const EAGER: Partial<Record<PageKey, ComponentType>> = { LoginPage };
+
 /**
- * A page whose code is loaded when it is first opened, or earlier through `preload`. A page built after its
- * code has arrived renders at once instead of suspending; one built before suspends until then. Each
- * instance keeps the kind it was built with, so the page is never built twice.
+ * The page of a route table entry. A page built after its code has arrived renders at once instead of
+ * suspending; one built before suspends until then. Each instance keeps the kind it was built with, so the
+ * page is never built twice.
  */
-function deferredPage(load: () => Promise<ComponentType>) {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const preload = (): Promise<ComponentType> =>
-    (loading ??= load().then(
-      (page) => (loaded = page),
-      (e: unknown) => {
-        // A failed download is tried again on the next use.
-        loading = undefined;
-        throw e;
-      },
-    ));
-  const Lazy = lazy(() => preload().then((page) => ({ default: page })));
+function routePage(key: PageKey): ComponentType {
+  const eager = EAGER[key];
+  if (eager) return eager;
+  const Lazy = lazy(() => preloadPage(key).then((page) => ({ default: page })));
   function Page() {
-    const [Shown] = useState<ComponentType>(() => loaded ?? Lazy);
+    const [Shown] = useState<ComponentType>(() => loadedPage(key) ?? Lazy);
     return <Shown />;
   }
-  return { Page, preload };
+  Page.displayName = `RoutePage(${key})`;
+  return Page;
 }
 
-// Pages the first screen does not need are loaded when first opened.
-const mainPage = deferredPage(() => import('./main/main_page').then((m) => m.MainPage));
-const MainPage = mainPage.Page;
+const PAGES = new Map<PageKey, ComponentType>(FLAT_ROUTES.map((r) => [r.page, routePage(r.page)]));
 
 /**
- * Loads the code of the main page ahead of its first use (a signed-in student's first screen), so that it
- * is built without waiting. Resolves when it is there; rejects when it could not be loaded.
+ * Loads the code of the pages a signed-in student sees first (the main page) ahead of their first use, so
+ * that they are built without waiting. Resolves when it is there; rejects when it could not be loaded.
  */
 export function preloadMainPage(): Promise<void> {
-  return mainPage.preload().then(() => undefined);
+  return Promise.all(SIGNED_IN_PRELOAD.map((k) => preloadPage(k))).then(() => undefined);
 }
-const EmptyPage = lazy(() => import('./empty_page'));
-const SettingsPage = lazy(() => import('./settings/settings_page'));
-const SettingPassport = lazy(() => import('./settings/setting_passport'));
-const otherPage = (
-  name: 'OtherAbout' | 'OtherFeedback' | 'OtherHueChange' | 'OtherPersonal' | 'OtherHelp' | 'OtherTime',
-) => lazy(() => import('./settings/other_pages').then((m) => ({ default: m[name] })));
-const OtherAbout = otherPage('OtherAbout');
-const OtherFeedback = otherPage('OtherFeedback');
-const OtherHueChange = otherPage('OtherHueChange');
-const OtherPersonal = otherPage('OtherPersonal');
-const OtherHelp = otherPage('OtherHelp');
-const OtherTime = otherPage('OtherTime');
-const WebViewRoute = lazy(() => import('./webView/web_view_page').then((m) => ({ default: m.WebViewRoute })));
 
-const empty = (title: string) => () => <EmptyPage title={title} />;
-
-/** The page built for each entry of the route table. */
-const PAGES: Record<PageKey, () => ReactElement> = {
-  MainPage: () => <MainPage />,
-  LoginPage: () => <LoginPage />,
-  HomePage: empty('主页'),
-  SchedulePage: empty('日程'),
-  ScheduleClassTableView: empty('课表'),
-  SettingsPage: () => <SettingsPage />,
-  SettingPassport: () => <SettingPassport />,
-  OtherAbout: () => <OtherAbout />,
-  OtherFeedback: () => <OtherFeedback />,
-  OtherHueChange: () => <OtherHueChange />,
-  OtherPersonal: () => <OtherPersonal />,
-  OtherHelp: () => <OtherHelp />,
-  OtherTime: () => <OtherTime />,
-  CommonWebViewPage: () => <WebViewRoute />,
-};
+/**
+ * The arguments a page was pushed with (`pushPage`): the navigation's state, with the location's `:name`
+ * segments over it, so that a page opened again from its location alone still has its ids. Undefined when
+ * neither carries anything.
+ */
+export function usePageArgs<K extends keyof PageArgs>(_key: K): Partial<PageArgs[K]> | undefined {
+  const location = useLocation();
+  const params = useParams();
+  const state = location.state as PageArgs[K] | null | undefined;
+  const fromPath = Object.fromEntries(Object.entries(params).filter(([k]) => k !== '*'));
+  if ((state === null || state === undefined) && Object.keys(fromPath).length === 0) return undefined;
+  return { ...(state ?? {}), ...fromPath } as Partial<PageArgs[K]>;
+}
 
 /** Whether an account is stored: the preference "userId" exists. */
 function hasUser(): boolean {
@@ -108,6 +82,22 @@ function NotFoundRoute() {
   return <NotFoundScreen location={location.pathname} />;
 }
 
+/** Hands the router to `pushPage` while it is built. */
+function NavigatorBridge() {
+  const router = useIonRouter();
+  const navigate = useNavigate();
+  const current = useRef({ router, navigate });
+  current.current = { router, navigate };
+  useEffect(() => {
+    setNavigator({
+      push: (location) => current.current.router.push(location),
+      navigate: (to, options) => void current.current.navigate(to, options),
+    });
+    return () => setNavigator(null);
+  }, []);
+  return null;
+}
+
 /**
  * The redirect rule on the location the browser opened the app at, before the router starts: the first
  * page built is then the one the rule leads to, rather than a page that redirects as soon as it is built.
@@ -120,17 +110,24 @@ function redirectFirstLocation(): void {
 /** The app's navigation: the route table under the redirect rule; the first location is "/". */
 export function Brisa4Router() {
   useState(redirectFirstLocation);
-  const routes = flattenRoutes(ROUTE_TABLE);
   return (
     <IonReactRouter>
+      <NavigatorBridge />
       <IonRouterOutlet>
-        {routes.map((r) => (
-          <Route
-            key={r.location}
-            path={r.location}
-            element={<Guarded path={r.location}>{PAGES[r.page]()}</Guarded>}
-          />
-        ))}
+        {FLAT_ROUTES.map((r) => {
+          const Page = PAGES.get(r.page)!;
+          return (
+            <Route
+              key={r.location}
+              path={r.location}
+              element={
+                <Guarded path={r.location}>
+                  <Page />
+                </Guarded>
+              }
+            />
+          );
+        })}
         <Route
           path="*"
           element={

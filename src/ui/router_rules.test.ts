@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  flattenRoutes,
-  isCommonWebViewSetup,
-  isStartupRefreshDue,
-  parseRefreshStamp,
-  redirectFor,
-  ROUTE_TABLE,
-} from './router_rules';
+import { buildLocation, isCommonWebViewSetup, isStartupRefreshDue, parseRefreshStamp } from './router_rules';
+import { FLAT_ROUTES, locationOf, OPEN_LOCATIONS, Paths, redirectFor } from './routes';
 
 describe('redirect rule', () => {
   it.each([
@@ -27,7 +21,7 @@ describe('redirect rule', () => {
 
 describe('route table', () => {
   it('declares the full locations in order, children reached below their parent', () => {
-    expect(flattenRoutes(ROUTE_TABLE).map((r) => r.location)).toEqual([
+    expect(FLAT_ROUTES.map((r) => r.location)).toEqual([
       '/',
       '/login',
       '/home',
@@ -43,6 +37,36 @@ describe('route table', () => {
       '/setting/time',
       '/webview',
     ]);
+  });
+
+  it('derives the page keys, the open locations and the locations of pushed pages from the table', () => {
+    expect(Paths.MainPage).toBe('/');
+    expect(Paths.OtherHueChange).toBe('/setting/hueChange');
+    expect(Object.keys(Paths)).toHaveLength(FLAT_ROUTES.length);
+    expect(OPEN_LOCATIONS).toEqual(['/login', '/webview']);
+    expect(locationOf('CommonWebViewPage', { setup: { title: 't', url: 'https://x.org/' } })).toBe(
+      '/webview',
+    );
+    expect(locationOf('SettingPassport')).toBe('/setting/passport');
+  });
+});
+
+describe('locations with ids', () => {
+  it.each([
+    [
+      '/schedule/class/:classId',
+      { classId: '(2024-2025-1)-211G0250-0094291-1' },
+      '/schedule/class/(2024-2025-1)-211G0250-0094291-1',
+    ],
+    ['/schedule/class/:classId', { classId: 'a/b c' }, '/schedule/class/a%2Fb%20c'],
+    ['/x/:year/:n', { year: 2024, n: 3 }, '/x/2024/3'],
+    ['/setting', {}, '/setting'],
+  ] as const)('%s with %j is %s', (pattern, args, location) => {
+    expect(buildLocation(pattern, args)).toBe(location);
+  });
+
+  it.each([[{}], [{ classId: '' }], [{ classId: { id: 1 } }]])('a missing id (%j) is an error', (args) => {
+    expect(() => buildLocation('/schedule/class/:classId', args)).toThrow(/classId/);
   });
 });
 

@@ -1,32 +1,32 @@
 import { parseDateTime } from '../domain/dateTime';
 
-/** The locations of the app's pages. */
-export const Paths = {
-  main: '/',
-  login: '/login',
-  home: '/home',
-  schedule: '/schedule',
-  classTable: '/schedule/classtable',
-  setting: '/setting',
-  passport: '/setting/passport',
-  about: '/setting/about',
-  feedback: '/setting/feedback',
-  hueChange: '/setting/hueChange',
-  personal: '/setting/personal',
-  help: '/setting/help',
-  time: '/setting/time',
-  webview: '/webview',
-} as const;
-
 /**
  * The redirect rule, run before every navigation on the target location: with a stored account nothing
- * changes; without one, only exactly "/login" and "/webview" are let through, everything else goes to the
- * login page. Gives the location to go to instead, or undefined for no redirect.
+ * changes; without one, only a location that is exactly one of `open` is let through, everything else
+ * goes to `login`. Gives the location to go to instead, or undefined for no redirect.
  */
-export function redirectFor(location: string, hasUser: boolean): string | undefined {
+export function redirectFor(
+  location: string,
+  hasUser: boolean,
+  open: readonly string[],
+  login: string,
+): string | undefined {
   if (hasUser) return undefined;
-  if (location === Paths.login || location === Paths.webview) return undefined;
-  return Paths.login;
+  if (open.includes(location)) return undefined;
+  return login;
+}
+
+/**
+ * The location of a path pattern with its `:name` segments filled from `args` (each encoded as one
+ * segment). A segment whose argument is missing or empty is an error: the page could not be found again.
+ */
+export function buildLocation(pattern: string, args: Readonly<Record<string, unknown>>): string {
+  return pattern.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_m, name: string) => {
+    const v = args[name];
+    if ((typeof v !== 'string' && typeof v !== 'number') || String(v) === '')
+      throw new Error(`the location ${pattern} needs the argument "${name}"`);
+    return encodeURIComponent(String(v));
+  });
 }
 
 /** The extra argument of "/webview": the title bar text and the address to load. */
@@ -102,46 +102,3 @@ export function flattenRoutes<P>(
   }
   return out;
 }
-
-/** The pages of the route table. */
-export type PageKey =
-  | 'MainPage'
-  | 'LoginPage'
-  | 'HomePage'
-  | 'SchedulePage'
-  | 'ScheduleClassTableView'
-  | 'SettingsPage'
-  | 'SettingPassport'
-  | 'OtherAbout'
-  | 'OtherFeedback'
-  | 'OtherHueChange'
-  | 'OtherPersonal'
-  | 'OtherHelp'
-  | 'OtherTime'
-  | 'CommonWebViewPage';
-
-/** The route table: top-level routes in declaration order, children relative to their parent. */
-export const ROUTE_TABLE: readonly RouteDeclaration<PageKey>[] = [
-  { path: '/', page: 'MainPage' },
-  { path: '/login', page: 'LoginPage' },
-  { path: '/home', page: 'HomePage' },
-  {
-    path: '/schedule',
-    page: 'SchedulePage',
-    children: [{ path: 'classtable', page: 'ScheduleClassTableView' }],
-  },
-  {
-    path: '/setting',
-    page: 'SettingsPage',
-    children: [
-      { path: 'passport', page: 'SettingPassport' },
-      { path: 'about', page: 'OtherAbout' },
-      { path: 'feedback', page: 'OtherFeedback' },
-      { path: 'hueChange', page: 'OtherHueChange' },
-      { path: 'personal', page: 'OtherPersonal' },
-      { path: 'help', page: 'OtherHelp' },
-      { path: 'time', page: 'OtherTime' },
-    ],
-  },
-  { path: '/webview', page: 'CommonWebViewPage' },
-];

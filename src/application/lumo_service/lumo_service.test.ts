@@ -9,9 +9,7 @@ import { SemesterDao } from '../../persist/semester/semester_dao';
 import type { SemesterDO } from '../../persist/semester/semester_table';
 import { ShiftDao } from '../../persist/shift/shift_dao';
 import type { ShiftDO } from '../../persist/shift/shift_table';
-import { platform } from '../../platform';
 import { NodeHttpTransport } from '../../platform/node';
-import type { NodePlatform } from '../../platform/node';
 import type { HttpTransport } from '../../platform/types';
 import { useCampus } from '../../test/campus';
 import { CookieClient } from '../cookie_dio';
@@ -20,6 +18,7 @@ import { CalendarLumoService } from './calendar_service';
 import { currentHalfYear } from './calendar_service';
 import { LumoService } from './lumo_service';
 import { ShiftLumoService } from './shift_service';
+import { nodePlatform } from '../../test/node_platform';
 
 const STUDENT = '3200100001';
 const campus = useCampus();
@@ -46,7 +45,7 @@ const dateless = (years: number[]): SemesterDO[] =>
 const semesterDao = () => new SemesterDao(brisav4Db);
 const shiftDao = () => new ShiftDao(brisav4Db);
 const requestsTo = (endpoint: string) => campus.requests.filter((r) => r.endpoint === endpoint);
-const crash = () => platform() as NodePlatform;
+const crash = () => nodePlatform();
 
 async function storedShifts(): Promise<ShiftDO[]> {
   return brisav4Db.select(brisav4Db.shiftTable);

@@ -24,9 +24,10 @@ import { scraperLogins, useCampus } from '../../test/campus';
 import { Status } from '../zjuam';
 import { CourseSpiderService } from './course_service';
 import { ExamSpiderService } from './exam_service';
+import { credentialsOf, GRADUATE, UNDERGRADUATE } from '../../test/accounts';
 
-const UNDERGRAD = { id: '3200100001', password: 'brisa-demo' };
-const GRAD = { id: '22151001', password: 'brisa-grad' };
+const UNDERGRAD = credentialsOf(UNDERGRADUATE);
+const GRAD = credentialsOf(GRADUATE);
 /** The campus's today: 2024 autumn-winter is under way, 2023 is a past year. */
 const NOW = new Date(2024, 10, 20, 10, 0);
 const YEAR = 2023;

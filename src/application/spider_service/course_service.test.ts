@@ -13,7 +13,6 @@ import { CourseDao } from '../../persist/course/course_dao';
 import type { CourseDO } from '../../persist/course/course_table';
 import { EventDao, SemesterLookupError } from '../../persist/event/event_dao';
 import { SemesterDao } from '../../persist/semester/semester_dao';
-import type { NodePlatform } from '../../platform/node';
 import { Errors } from '../errors';
 import {
   APPSERVICE_COURSE_PATH,
@@ -23,8 +22,8 @@ import {
   _mergeCourseDO,
 } from './course_service';
 import { ParseException } from './spider_response';
-import type { ScriptedUniversity } from './scraper_test_kit';
-import { TEST_TOKEN, installScriptedUniversity, scraperClients } from './scraper_test_kit';
+import type { ScriptedUniversity } from '../../test/scraper_test_kit';
+import { TEST_TOKEN, installScriptedUniversity, scraperClients } from '../../test/scraper_test_kit';
 
 const ID = '3200100001';
 const AUTUMN_START = new Date(2023, 8, 11); // Monday of week 1 of 2023 autumn-winter
@@ -382,7 +381,7 @@ describe('undergraduate timetable', () => {
   );
 
   it('reports a failure other than a parse failure with its stack', async () => {
-    const platform = installScriptedUniversity().platform as NodePlatform;
+    const platform = installScriptedUniversity().platform;
     // a transport that fails in a way the client does not know
     (platform as { http: unknown }).http = {
       request: () => Promise.reject(new Error('socket hang up')),

@@ -13,8 +13,8 @@ import {
   parseExamTime,
 } from './exam_service';
 import { ParseException } from './spider_response';
-import type { ScriptedUniversity } from './scraper_test_kit';
-import { TEST_TOKEN, installScriptedUniversity, scraperClients } from './scraper_test_kit';
+import type { ScriptedUniversity } from '../../test/scraper_test_kit';
+import { TEST_TOKEN, installScriptedUniversity, scraperClients } from '../../test/scraper_test_kit';
 
 const UNDERGRAD = '3200100001';
 const GRAD = '22151001';

@@ -5,8 +5,8 @@ import { Errors } from '../errors';
 import { Source, ZjuamClient } from '../zjuam';
 import { MajorScoreService, parseMajorScore, ZDBK_MAJOR_PATH } from './majorscore_service';
 import { ParseException } from './spider_response';
-import { mutatedOrRandom } from './testing/json_mutation';
-import { installScriptedUniversity, type ScriptedUniversity } from './scraper_test_kit';
+import { mutatedOrRandom } from '../../test/json_mutation';
+import { installScriptedUniversity, type ScriptedUniversity } from '../../test/scraper_test_kit';
 
 const item = (fields: Record<string, unknown>) => ({
   kcmc: '数据库系统',

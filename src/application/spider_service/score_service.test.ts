@@ -18,8 +18,8 @@ import {
   ZDBK_SCORE_PATH,
 } from './score_service';
 import { ParseException } from './spider_response';
-import { installScriptedUniversity, type ScriptedUniversity } from './scraper_test_kit';
-import { mutatedOrRandom } from './testing/json_mutation';
+import { installScriptedUniversity, type ScriptedUniversity } from '../../test/scraper_test_kit';
+import { mutatedOrRandom } from '../../test/json_mutation';
 
 const UG = '3220100001';
 const GRAD = '22151001';
@@ -102,7 +102,7 @@ const sortRows = <T extends { courseName?: string; year: number; semester: Semes
 beforeEach(() => {
   const installed = installScriptedUniversity();
   fake = installed.university;
-  platform = installed.platform as NodePlatform;
+  platform = installed.platform;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());

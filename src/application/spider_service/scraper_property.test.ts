@@ -28,7 +28,7 @@ import {
 } from './course_service';
 import { APPSERVICE_EXAM_PATH, ExamSpiderService, YJSY_EXAM_PATH, ZDBK_EXAM_PATH } from './exam_service';
 import { ParseException } from './spider_response';
-import { installScriptedUniversity, scraperClients } from './scraper_test_kit';
+import { installScriptedUniversity, scraperClients } from '../../test/scraper_test_kit';
 
 const ID = '22151001';
 const YEAR = 2023;

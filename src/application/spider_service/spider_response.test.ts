@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Semester, WeekArrangement, Weekday } from '../../domain/types/semester';
-import { platform } from '../../platform';
-import type { NodePlatform } from '../../platform/node';
 import {
   ParseException,
   SpiderResponse,
@@ -11,6 +9,7 @@ import {
   readWeekArrangement,
   readWeekday,
 } from './spider_response';
+import { nodePlatform } from '../../test/node_platform';
 
 /** The message of the `ParseException` that `f` raises (fails the test when it raises nothing else). */
 function failure(f: () => unknown): string {
@@ -111,7 +110,7 @@ describe('value readers', () => {
   });
 
   it('sends each parse failure to the crash reporter', () => {
-    const crash = (platform() as NodePlatform).crash;
+    const crash = nodePlatform().crash;
     failure(() => readSemester('x'));
     const reported = crash.exceptions();
     expect(reported).toHaveLength(1);

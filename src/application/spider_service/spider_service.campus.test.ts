@@ -38,9 +38,10 @@ import { useCampus } from '../../test/campus';
 import { Errors } from '../errors';
 import { Status } from '../zjuam';
 import { SpiderService } from './spider_service';
+import { credentialsOf, GRADUATE, UNDERGRADUATE } from '../../test/accounts';
 
-const UNDERGRAD = { id: '3200100001', password: 'brisa-demo' };
-const GRAD = { id: '22151001', password: 'brisa-grad' };
+const UNDERGRAD = credentialsOf(UNDERGRADUATE);
+const GRAD = credentialsOf(GRADUATE);
 
 const campus = useCampus();
 

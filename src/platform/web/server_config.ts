@@ -29,25 +29,6 @@ export function readServedSettings(v: unknown): Partial<Config> {
 /** The id of the script element in which the server hands the settings over with the page itself. */
 export const SETTINGS_ELEMENT_ID = 'brisa-settings';
 
-/** The element carrying `settings` as JSON, to put into the page's head (safe inside HTML). */
-export function settingsElement(settings: unknown): string {
-  const json = JSON.stringify(settings)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-  return `<script id="${SETTINGS_ELEMENT_ID}" type="application/json">${json}</script>`;
-}
-
-/** Puts the settings element into a page, at the start of its head. */
-export function withSettings(html: string, settings: unknown): string {
-  const at = html.search(/<head[^>]*>/i);
-  if (at < 0) return settingsElement(settings) + html;
-  const end = html.indexOf('>', at) + 1;
-  return html.slice(0, end) + settingsElement(settings) + html.slice(end);
-}
-
 /**
  * Applies the settings of the server that served the app: those it put into the page, else those at
  * `CONFIG_PATH`. Without either (the app was served by something else) the build's settings stay in force.

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Errors } from '../../application/errors';
 import { UserRepository } from '../../application/user_repository';
 import { initSharedPreferences, prefs } from '../../persist/prefs';
-import { platform } from '../../platform';
-import type { NodePlatform } from '../../platform/node';
 import { useCampus } from '../../test/campus';
 import { initialLoginPageState, LoginPageNotifier, LoginPageTag } from './login_notifier';
 import type { LoginPageState } from './login_notifier';
+import { nodePlatform } from '../../test/node_platform';
+import { credentialsOf, UNDERGRADUATE } from '../../test/accounts';
 
-const DEMO = { id: '3200100001', password: 'brisa-demo' };
+const DEMO = credentialsOf(UNDERGRADUATE);
 
 const campus = useCampus();
 
@@ -131,7 +131,7 @@ describe('LoginPageNotifier: tryLogin against the CAS server', () => {
     release();
     expect(await done).toBe(true);
     expect(phases).toEqual([LoginPageTag.login, LoginPageTag.loading]);
-    const users = (platform() as NodePlatform).crash.events.flatMap((e) =>
+    const users = nodePlatform().crash.events.flatMap((e) =>
       e.type === 'user' ? [e.userId] : [],
     );
     expect(users.at(-1)).toBe(DEMO.id);
@@ -155,7 +155,7 @@ describe('LoginPageNotifier: parts that fail to load', () => {
     });
     expect(n.state.message).not.toBe('');
     expect(prefs.containsKey('userId')).toBe(false);
-    expect((platform() as NodePlatform).crash.events).toContainEqual(
+    expect(nodePlatform().crash.events).toContainEqual(
       expect.objectContaining({ type: 'exception', error: failure }),
     );
   });

@@ -1,7 +1,7 @@
 import { Errors } from '../../application/errors';
 import { UserRepository } from '../../application/user_repository';
 import type { ZjuamClient } from '../../application/zjuam';
-import { updateSharedPreferences } from '../../persist/prefs';
+import { updateSharedPreferences } from '../../application/preferences';
 import { platform } from '../../platform';
 import { StateHolder } from '../utils/state_holder';
 

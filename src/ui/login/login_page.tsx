@@ -12,9 +12,8 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useNavigate } from 'react-router-dom';
-import { useStore } from 'zustand';
-import { prefs } from '../../persist/prefs';
+import { useHolder } from '../utils/use_holder';
+import { prefs } from '../../application/preferences';
 import { MainTab, mainStateNotifier } from '../main/main_state';
 import { textStyle } from '../theme/theme';
 import { pushWebview } from '../webView/push_webview';
@@ -33,9 +32,8 @@ export const INITIALISING_TEXT = '登录成功，正在初始化数据…';
 /** The sign-in page: student number, password, the terms, and the first refresh. */
 export function LoginPage() {
   const notifier = loginPageNotifier();
-  const state = useStore(notifier.store);
+  const state = useHolder(notifier);
   const router = useIonRouter();
-  const navigate = useNavigate();
   const version = prefs.getString('version') ?? '';
   const ready = state.userId !== '' && state.passwd !== '';
 
@@ -126,7 +124,7 @@ export function LoginPage() {
                   className="brisa-login-terms-link"
                   onClick={(e) => {
                     e.preventDefault();
-                    void pushWebview(navigate, termsSetup());
+                    void pushWebview(termsSetup());
                   }}
                 >
                   免责声明、隐私政策等服务条款

@@ -2,9 +2,8 @@ import { IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '
 import { add, refresh } from 'ionicons/icons';
 import { useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { useNavigate } from 'react-router-dom';
 import type { Event } from '../../domain/event';
-import { Paths } from '../router_rules';
+import { pushPage } from '../routes';
 import { textStyle } from '../theme/theme';
 import { refreshAll } from '../utils/refresh';
 import { assetUrl } from '../widget/asset';
@@ -100,9 +99,8 @@ export function RefreshFab() {
 
 /** Opens the weekly class table. */
 function ClassTableButton() {
-  const navigate = useNavigate();
   return (
-    <CircleButton label="课表" testId="classtable-fab" onClick={() => navigate(Paths.classTable)}>
+    <CircleButton label="课表" testId="classtable-fab" onClick={() => pushPage('ScheduleClassTableView')}>
       <img
         src={assetUrl('assets/images/schedule/classtable_button.png')}
         alt=""

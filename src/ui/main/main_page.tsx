@@ -1,26 +1,21 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { calendarOutline, settingsOutline, todayOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { useStore } from 'zustand';
-import { sendScheduleToHomeWidget } from '../../background';
+import type { ComponentType } from 'react';
+import { useHolder } from '../utils/use_holder';
+import { sendScheduleToHomeWidget } from '../../application/home_widget';
 import { showOutdatedDataWarningNotifier } from '../utils/refresh';
 import { MainFabWidget } from './fabs';
-import { MAIN_TABS, MainTab, mainStateNotifier } from './main_state';
+import { MainTab, mainStateNotifier } from './main_state';
+import { TAB_TABLE } from './main_tabs';
+import type { TabBodyProps } from './main_tabs';
 import { OutdatedDataDialog } from './outdated_dialog';
 import './main_page.css';
-
-/** The destinations of the navigation bar, in tab order; only the icons are shown. */
-const DESTINATIONS: Record<MainTab, { label: string; icon: string }> = {
-  [MainTab.home]: { label: '主页', icon: todayOutline },
-  [MainTab.schedule]: { label: '日程', icon: calendarOutline },
-  [MainTab.settings]: { label: '设置', icon: settingsOutline },
-};
 
 function MainNavigationBar(props: { selected: MainTab; onSelect: (tab: MainTab) => void }) {
   return (
     <nav className="brisa-nav-bar" role="tablist" aria-label="主导航">
-      {MAIN_TABS.map((tab) => {
-        const d = DESTINATIONS[tab];
+      {TAB_TABLE.map((d) => {
+        const tab = d.tab;
         const selected = tab === props.selected;
         return (
           <button
@@ -47,24 +42,51 @@ function EmptyTab(props: { tab: MainTab }) {
   return <IonContent className={`brisa-tab-body brisa-tab-${props.tab}`} />;
 }
 
-const SettingsPage = lazy(() => import('../settings/settings_page'));
+type TabBody = ComponentType<TabBodyProps>;
 
-/** The page shown for each tab of the bar. */
+/** The body of each tab that has one: its code loaded on first use, kept once it has arrived. */
+const BODIES = new Map(
+  TAB_TABLE.flatMap((entry) => {
+    const load = entry.load;
+    if (load === undefined) return [];
+    let loaded: TabBody | undefined;
+    let loading: Promise<TabBody> | undefined;
+    const preload = (): Promise<TabBody> =>
+      (loading ??= load().then(
+        (body) => (loaded = body),
+        (e: unknown) => {
+          loading = undefined;
+          throw e;
+        },
+      ));
+    const Lazy = lazy(() => preload().then((body) => ({ default: body })));
+    return [[entry.tab, { preload, Lazy, loaded: () => loaded }] as const];
+  }),
+);
+
+/** Loads the bodies of the tabs marked to come with the main page; resolves when they are there. */
+export function preloadMainPageTabs(): Promise<void> {
+  const wanted = TAB_TABLE.filter((e) => e.withMainPage === true).map((e) => BODIES.get(e.tab)?.preload());
+  return Promise.all(wanted).then(() => undefined);
+}
+
+/** The page shown for each tab of the bar, from the tab table. */
 function TabBody(props: { tab: MainTab }) {
-  if (props.tab === MainTab.settings) {
-    return (
-      <Suspense fallback={<EmptyTab tab={props.tab} />}>
-        <SettingsPage embedded />
-      </Suspense>
-    );
-  }
-  return <EmptyTab tab={props.tab} />;
+  const body = BODIES.get(props.tab);
+  if (body === undefined) return <EmptyTab tab={props.tab} />;
+  const Loaded = body.loaded();
+  if (Loaded) return <Loaded embedded />;
+  return (
+    <Suspense fallback={<EmptyTab tab={props.tab} />}>
+      <body.Lazy embedded />
+    </Suspense>
+  );
 }
 
 /** The tabbed main page at "/": the page of the selected tab, its floating action and the navigation bar. */
 export function MainPage() {
   const notifier = mainStateNotifier();
-  const state = useStore(notifier.store);
+  const state = useHolder(notifier);
   const [dialogOpen, setDialogOpen] = useState(false);
 
   // After every build: hand the coming days to the home-screen widget, without waiting.

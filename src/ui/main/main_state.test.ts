@@ -64,3 +64,11 @@ describe('the new event of the add button', () => {
     });
   });
 });
+
+describe('the tab table', () => {
+  it('has one entry per tab of the bar, in bar order, each named', async () => {
+    const { TAB_TABLE, tabTableMatchesBar } = await import('./main_tabs');
+    expect(tabTableMatchesBar()).toBe(true);
+    expect(TAB_TABLE.map((e) => e.label)).toEqual(['主页', '日程', '设置']);
+  });
+});

@@ -7,8 +7,6 @@ import {
 } from '../../../campus-sim/backend';
 import { overrideConfig } from '../../config';
 import { initSharedPreferences, prefs } from '../../persist/prefs';
-import { platform } from '../../platform';
-import type { NodePlatform } from '../../platform/node';
 import type { InstallerEvent } from '../../platform/types';
 import { useCampus } from '../../test/campus';
 import {
@@ -20,8 +18,9 @@ import {
   installerEventFilter,
   updateProvider,
 } from './update_controller';
+import { nodePlatform } from '../../test/node_platform';
 
-const node = () => platform() as NodePlatform;
+const node = () => nodePlatform();
 
 const campus = useCampus();
 

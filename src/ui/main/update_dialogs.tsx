@@ -1,14 +1,15 @@
 // The screens of the self-update: the dialog that announces a version, the download dialog, and the ring
 // around the refresh button of the home tab.
-import { IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonProgressBar, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { useStore } from 'zustand';
-import { useController } from '../settings/controller_provider';
+import { useHolder } from '../utils/use_holder';
+import { useController } from '../utils/controller_provider';
 import { textStyle } from '../theme/theme';
 import { toastInfo } from '../utils/toast';
 import { updateProvider } from './update_controller';
 import type { UpdateController, UpdateState } from './update_controller';
+import { SimpleDialog } from '../widget/simple_dialog';
 import './update_dialogs.css';
 
 export const MSG_BACKGROUND_DOWNLOAD = '后台下载中，请不要退出应用';
@@ -22,69 +23,13 @@ export function useUpdateController(): UpdateController {
 
 /** One value of the update state, followed live. */
 export function useUpdateState<T>(select: (s: UpdateState) => T): T {
-  return useStore(useUpdateController().store, select);
-}
-
-export interface DialogButton {
-  text: string;
-  onClick: () => void;
-  /** The emphasised action. */
-  primary?: boolean;
-}
-
-/** A simple dialog: a centred title, the body, and the buttons side by side at the end. */
-export function SimpleDialog(props: {
-  isOpen: boolean;
-  title: string;
-  onDismiss: () => void;
-  children?: ReactNode;
-  buttons: DialogButton[];
-  testId?: string;
-  /** Whether a tap beside the dialog closes it. */
-  backdropDismiss?: boolean;
-  /** Whether the title is drawn; it always names the dialog for assistive technology. */
-  showTitle?: boolean;
-}) {
-  return (
-    <IonModal
-      isOpen={props.isOpen}
-      onDidDismiss={props.onDismiss}
-      className="brisa-simple-dialog"
-      backdropDismiss={props.backdropDismiss ?? true}
-      data-testid={props.testId}
-      aria-label={props.title}
-    >
-      <div className="brisa-dialog-card" role="dialog" aria-label={props.title}>
-        {(props.showTitle ?? true) && (
-          <h2 className="brisa-dialog-title" style={textStyle('titleSmall')}>
-            {props.title}
-          </h2>
-        )}
-        {props.children !== undefined && <div className="brisa-dialog-body">{props.children}</div>}
-        {props.buttons.length > 0 && (
-          <div className="brisa-dialog-buttons">
-            {props.buttons.map((b) => (
-              <button
-                key={b.text}
-                type="button"
-                className={`brisa-dialog-button${b.primary ? ' primary' : ''}`}
-                style={textStyle('bodyLarge')}
-                onClick={b.onClick}
-              >
-                {b.text}
-              </button>
-            ))}
-          </div>
-        )}
-      </div>
-    </IonModal>
-  );
+  return useHolder(useUpdateController(), select);
 }
 
 /** The download dialog: the progress of the download, followed live; cancel, or go on in the background. */
 export function DownloadingIndicator(props: { isOpen: boolean; onClose: () => void }) {
   const controller = useUpdateController();
-  const progress = useStore(controller.store, (s) => s.progress);
+  const progress = useHolder(controller, (s) => s.progress);
   return (
     <SimpleDialog
       isOpen={props.isOpen}

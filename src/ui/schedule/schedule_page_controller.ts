@@ -11,7 +11,7 @@ import type { EventsByDay } from '../../application/resource_repository';
 import type { Event } from '../../domain/event';
 import type { SemesterInfo } from '../../domain/semesterInfo';
 import { SemesterFull } from '../../domain/types/semester';
-import { prefs } from '../../persist/prefs';
+import { prefs } from '../../application/preferences';
 import { StateHolder } from '../utils/state_holder';
 
 /** How much the month calendar shows, from most to least. */

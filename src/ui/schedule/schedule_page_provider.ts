@@ -1,7 +1,7 @@
 // The schedule page's controller lives with its screen: made when the schedule tab is first shown and
 // dropped, state and all, when no screen watches it any more. Other screens reach the live one through the
 // two functions below without keeping it alive.
-import { ControllerProvider } from '../settings/controller_provider';
+import { ControllerProvider } from '../utils/controller_provider';
 import { SchedulePageController } from './schedule_page_controller';
 
 export const schedulePageControllerProvider = new ControllerProvider<SchedulePageController>(

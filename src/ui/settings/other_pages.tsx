@@ -5,11 +5,12 @@ import { IonButton, IonIcon, IonToggle, useIonRouter } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { prefs } from '../../persist/prefs';
-import { Paths } from '../router_rules';
+import { prefs } from '../../application/preferences';
+import { pushPage } from '../routes';
 import { textStyle } from '../theme/theme';
 import { assetUrl } from '../widget/asset';
-import { SubPage } from './sub_page';
+import { SubPage } from '../widget/sub_page';
+import './settings.css';
 import { pairUp, TEAM } from './team';
 import type { TeamGroup } from './team';
 
@@ -63,7 +64,7 @@ export function OtherAbout() {
 }
 
 function EmptySubPage(props: { title: string }) {
-  return <SubPage title={props.title} titleStyle="headlineLarge" />;
+  return <SubPage title={props.title} />;
 }
 
 /** "/setting/feedback". */
@@ -137,7 +138,7 @@ export function OtherPersonal() {
           <PersonalRow
             text="色调"
             end={<span style={small()} />}
-            onClick={() => router.push(Paths.hueChange)}
+            onClick={() => pushPage('OtherHueChange')}
           />
           <PersonalRow text="主题色" onClick={() => router.push('/setting/themeColorChange')} />
           <PersonalRow

@@ -1,4 +1,4 @@
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   checkmark,
   personAddOutline,
@@ -7,23 +7,23 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { useStore } from 'zustand';
-import { Paths } from '../router_rules';
+import { useHolder } from '../utils/use_holder';
+import { pushPage } from '../routes';
 import { textStyle } from '../theme/theme';
 import { toastInfo } from '../utils/toast';
-import { useController } from './controller_provider';
+import { useController } from '../utils/controller_provider';
 import { settingsPageProvider } from './settings_page_controller';
 import type { SettingsPageController } from './settings_page_controller';
-import { SubPage } from './sub_page';
+import { SubPage } from '../widget/sub_page';
+import './settings.css';
 import { SettingBox, SettingHeading, SettingRow } from './widgets/setting_row';
 
 /** The stored accounts, adding one, and the delete mode. */
 export function PassportChoice(props: { controller: SettingsPageController }) {
   const { controller } = props;
-  const userList = useStore(controller.store, (s) => s.userList);
-  const currentUserId = useStore(controller.store, (s) => s.currentUserId);
-  const isDelete = useStore(controller.store, (s) => s.isDelete);
-  const router = useIonRouter();
+  const userList = useHolder(controller, (s) => s.userList);
+  const currentUserId = useHolder(controller, (s) => s.currentUserId);
+  const isDelete = useHolder(controller, (s) => s.isDelete);
 
   const remove = async (id: string) => {
     const result = await controller.delUser(id);
@@ -68,7 +68,7 @@ export function PassportChoice(props: { controller: SettingsPageController }) {
           )}
         </div>
       ))}
-      <SettingRow icon={personAddOutline} text="添加账户" onClick={() => router.push(Paths.login)} />
+      <SettingRow icon={personAddOutline} text="添加账户" onClick={() => pushPage('LoginPage')} />
       <SettingRow
         icon={personRemoveOutline}
         text={isDelete ? '停止删除' : '删除账号'}

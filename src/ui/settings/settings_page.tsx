@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { useController } from './controller_provider';
+import { useController } from '../utils/controller_provider';
 import { settingsPageProvider } from './settings_page_controller';
 import { OtherPart } from './widgets/other_part';
 import { PassportPart } from './widgets/passport_part';

@@ -3,9 +3,6 @@ import { UserRepository } from '../../application/user_repository';
 import { overrideConfig } from '../../config';
 import { resetBrisaV4Db } from '../../persist/database';
 import { initSharedPreferences, prefs } from '../../persist/prefs';
-import { platform } from '../../platform';
-import type { NodePlatform } from '../../platform/node';
-import { ControllerProvider } from './controller_provider';
 import {
   MSG_DELETE_FAILED,
   MSG_DELETED,
@@ -13,8 +10,9 @@ import {
   SettingsPageController,
   initialSettingsPageState,
 } from './settings_page_controller';
+import { nodePlatform } from '../../test/node_platform';
 
-const node = () => platform() as NodePlatform;
+const node = () => nodePlatform();
 
 beforeEach(async () => {
   await resetBrisaV4Db();
@@ -168,47 +166,5 @@ describe('SettingsPageController', () => {
     await c.changeIsCastrated(true);
     expect([prefs.getBool('castrated'), c.state.isCastrated]).toEqual([true, true]);
     expect(refreshAll.mock.calls).toEqual([[true], [true]]);
-  });
-});
-
-describe('ControllerProvider', () => {
-  const tick = () => new Promise((r) => setTimeout(r, 5));
-
-  it('drops an unpinned controller when the last screen stops watching, keeps a pinned one, and resets', async () => {
-    const made: Array<{ life: { pin(): void; reset(): void } }> = [];
-    const provider = new ControllerProvider((life) => {
-      const c = { life };
-      made.push(c);
-      return c;
-    });
-    const first = provider.read();
-    provider.watch()();
-    await tick();
-    expect(provider.peek()).toBeNull();
-
-    // Leaving and coming back in the same turn keeps it.
-    const second = provider.read();
-    expect(second).not.toBe(first);
-    const stop = provider.watch();
-    stop();
-    const again = provider.watch();
-    await tick();
-    expect(provider.peek()).toBe(second);
-    again();
-
-    second.life.pin();
-    await tick();
-    expect(provider.peek()).toBe(second);
-
-    // A stale handle does nothing; the current one's reset starts afresh.
-    first.life.reset();
-    expect(provider.peek()).toBe(second);
-    const told = vi.fn();
-    provider.subscribe(told);
-    second.life.reset();
-    expect(told).toHaveBeenCalledOnce();
-    expect(provider.peek()).toBeNull();
-    expect(provider.isPinned).toBe(false);
-    expect(provider.read()).toBe(made[2]);
   });
 });

@@ -1,14 +1,13 @@
 // The state behind the settings page and the account page: the stored accounts and the one in use, the
 // refresh switches, and the changes to them, including the two periodic background tasks.
-import { UserRepository } from '../../application/user_repository';
-import { prefs } from '../../persist/prefs';
-import type { UserSettingsDO } from '../../persist/user_settings/user_settings_table';
+import { UserRepository, type UserSettingsDO } from '../../application/user_repository';
+import { prefs } from '../../application/preferences';
 import { platform } from '../../platform';
 import type { PeriodicTaskOptions } from '../../platform/types';
 import { refreshAll } from '../utils/refresh';
 import { StateHolder } from '../utils/state_holder';
-import { ControllerProvider } from './controller_provider';
-import type { ControllerLife } from './controller_provider';
+import { ControllerProvider } from '../utils/controller_provider';
+import type { ControllerLife } from '../utils/controller_provider';
 
 export interface SettingsPageState {
   readonly userList: readonly string[];

@@ -10,7 +10,8 @@ import { initSharedPreferences, prefs } from '../../persist/prefs';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { useCampus } from '../../test/campus';
-import { checkUpdateUtil, getUpdateLog, PlainHttpClient } from './check_update';
+import { PlainHttpClient } from '../../application/plain_http_client';
+import { checkUpdateUtil, getUpdateLog } from './check_update';
 
 const campus = useCampus();
 

@@ -7,7 +7,7 @@ import { formatDateTime, formatDay, parseDateTime } from '../../domain/dateTime'
 import { DataOrigin, SemesterFull } from '../../domain/types/semester';
 import { SemesterDao } from '../../persist/semester/semester_dao';
 import { brisav4Db } from '../../persist/database';
-import { prefs, resetPrefsForTests } from '../../persist/prefs';
+import { type PrefKeyOf, prefs, resetPrefsForTests } from '../../persist/prefs';
 import { platform, setPlatform, TransportError } from '../../platform';
 import type { HttpTransport } from '../../platform/types';
 import { createNodePlatform } from '../../platform/node';
@@ -20,7 +20,7 @@ import {
   showOutdatedDataWarningNotifier,
   throttleText,
 } from './refresh';
-import { countRows, GRADUATE, requestCounts, signIn, toasts, UNDERGRADUATE } from './refresh_test_kit';
+import { countRows, GRADUATE, requestCounts, signIn, toasts, UNDERGRADUATE } from '../../test/refresh_test_kit';
 
 const campus = useCampus();
 
@@ -32,7 +32,7 @@ const UNIVERSITY = ['cas', 'zdbk', 'appservice', 'yjsy'];
 const universityRequests = (from = 0) =>
   campus.requests.slice(from).filter((r) => UNIVERSITY.includes(r.service));
 
-function stamp(key: string): Date | undefined {
+function stamp(key: PrefKeyOf<'text'>): Date | undefined {
   const text = prefs.getString(key);
   return text === undefined ? undefined : parseDateTime(text);
 }

@@ -7,19 +7,18 @@ import {
   refreshTimeNotifier,
   showOutdatedDataWarningNotifier,
 } from '../../application/refresh_repository';
-import { sendScheduleToHomeWidget } from '../../background';
+import { openDatabaseEarly } from '../../application/database_warmup';
+import { sendScheduleToHomeWidget } from '../../application/home_widget';
+import { PlainHttpClient } from '../../application/plain_http_client';
 import { config } from '../../config';
 import { formatDateTime, parseDateTime } from '../../domain/dateTime';
-import { brisav4Db } from '../../persist/database';
-import { prefs } from '../../persist/prefs';
-import { PlainHttpClient } from './check_update';
+import { currentUserId, type PrefKeyOf, prefs } from '../../application/preferences';
 import { toastError, toastInfo } from './toast';
 
 export {
   RefreshRepository,
   refreshTimeNotifier,
   showOutdatedDataWarningNotifier,
-  ValueNotifier,
 } from '../../application/refresh_repository';
 
 /** A refresh that is not forced waits this long after the start of the previous one. */
@@ -43,7 +42,7 @@ export function throttleText(seconds: number): string {
 const log = (line: string) => console.log(`[refreshAll] ${line}`);
 
 /** A stored refresh stamp; an absent (or unreadable) one is 1 January 1970. */
-function readStamp(key: string): Date {
+function readStamp(key: PrefKeyOf<'text'>): Date {
   const text = prefs.getString(key);
   return (text === undefined ? undefined : parseDateTime(text)) ?? new Date(1970, 0, 1);
 }
@@ -81,9 +80,9 @@ export async function refreshAll(force = false): Promise<void> {
 
 async function _refreshAll(force: boolean): Promise<void> {
   log('Preparing');
-  const userId = prefs.getString('userId');
+  const userId = currentUserId();
   log('Starting');
-  if (userId === undefined || userId === '') return;
+  if (userId === undefined) return;
 
   const lastUpdateTime = readStamp('lastUpdateTime');
   const lastUpdateSuccessTime = readStamp('lastUpdateSuccessTime');
@@ -101,7 +100,7 @@ async function _refreshAll(force: boolean): Promise<void> {
   toastInfo(REFRESHING_TEXT);
   // The database opens on its first statement (in a fresh background context, or on the first refresh
   // after signing in): let that happen while the network check waits rather than after the logins.
-  void brisav4Db.customSelect('SELECT 1').catch(() => undefined);
+  openDatabaseEarly();
   if (!(await pingOK())) {
     toastInfo(NO_NETWORK_TEXT);
     informOutdatedData(lastUpdateSuccessTime);

@@ -2,7 +2,7 @@
 // time-out and run in a file of their own).
 import { describe, it } from 'vitest';
 import { useCampus } from '../../test/campus';
-import { expectFaultEnds, FAULT_FAMILIES, FAULT_KINDS } from './refresh_test_kit';
+import { expectFaultEnds, FAULT_FAMILIES, FAULT_KINDS } from '../../test/refresh_test_kit';
 
 const campus = useCampus();
 

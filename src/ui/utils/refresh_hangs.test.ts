@@ -1,7 +1,7 @@
 // A campus that never answers, on every family of endpoints: each refresh waits out the 5-second time-outs.
 import { describe, it } from 'vitest';
 import { useCampus } from '../../test/campus';
-import { expectFaultEnds, FAULT_FAMILIES } from './refresh_test_kit';
+import { expectFaultEnds, FAULT_FAMILIES } from '../../test/refresh_test_kit';
 
 const campus = useCampus();
 

@@ -12,9 +12,9 @@ import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { refreshAll } from './refresh';
 import { pointAt } from '../../test/campus';
-import { dumpTables, signIn, startCampus, toasts, UNDERGRADUATE } from './refresh_test_kit';
+import { dumpTables, signIn, startCampus, toasts, UNDERGRADUATE } from '../../test/refresh_test_kit';
 
-const CONTEXT = fileURLToPath(new URL('./refresh_background_context.ts', import.meta.url));
+const CONTEXT = fileURLToPath(new URL('../../test/background_context.ts', import.meta.url));
 
 let campus: Campus;
 let dir: string;

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Errors } from '../../application/errors';
-import { platform } from '../../platform';
-import type { NodePlatform } from '../../platform/node';
 import { autoSizeSteps, minAutoSize, styleFontSize } from './smart_text_sizes';
 import { textStyle } from '../theme/theme';
 import { toastError, toastInfo } from './toast';
+import { nodePlatform } from '../../test/node_platform';
 
 describe('auto-size text', () => {
   it('shrinks 16 down to 14.4 and 14 down to 12.5 in steps of 0.1', () => {
@@ -30,7 +29,7 @@ describe('auto-size text', () => {
 
 describe('toasts', () => {
   it('shows info toasts short by default and error toasts long with the error message', () => {
-    const shown = (platform() as NodePlatform).toaster.shown;
+    const shown = nodePlatform().toaster.shown;
     toastInfo('刷新成功');
     toastInfo('请联网后刷新', 'long');
     toastError(Errors.browserNetworkError);

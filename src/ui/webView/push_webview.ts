@@ -1,16 +1,9 @@
-import { Paths } from '../router_rules';
+import { pushPage } from '../routes';
+import type { WebViewLocationState } from '../routes';
 import type { CommonWebViewSetup } from '../router_rules';
 
 export type { CommonWebViewSetup } from '../router_rules';
-
-/** The navigation state of "/webview": the setup and the ticket of the waiting `pushWebview`. */
-export interface WebViewLocationState {
-  readonly setup: unknown;
-  readonly ticket?: number;
-}
-
-/** A navigation function as the router hands it out (react-router's `navigate`). */
-export type Navigate = (to: string, options?: { state?: unknown; replace?: boolean }) => void;
+export type { WebViewLocationState } from '../routes';
 
 const waiting = new Map<number, () => void>();
 let nextTicket = 1;
@@ -19,11 +12,11 @@ let nextTicket = 1;
  * Pushes "/webview" on top of the current page with `setup` as its extra argument. The promise settles
  * when that page is closed.
  */
-export function pushWebview(navigate: Navigate, setup: CommonWebViewSetup): Promise<void> {
+export function pushWebview(setup: CommonWebViewSetup): Promise<void> {
   const ticket = nextTicket++;
   const closed = new Promise<void>((resolve) => waiting.set(ticket, resolve));
   const state: WebViewLocationState = { setup: { title: setup.title, url: setup.url }, ticket };
-  navigate(Paths.webview, { state });
+  pushPage('CommonWebViewPage', state);
   return closed;
 }
 

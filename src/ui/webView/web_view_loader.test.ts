@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { overrideConfig } from '../../config';
-import { platform } from '../../platform';
-import type { NodePlatform } from '../../platform/node';
 import { useCampus } from '../../test/campus';
 import { termsSetup } from './terms';
 import { checkPageLoads, onWebResourceError } from './web_view_loader';
+import { nodePlatform } from '../../test/node_platform';
 
 const campus = useCampus();
 
@@ -25,7 +24,7 @@ describe('web view load check', () => {
   });
 
   it('reports a failed load with a stack trace, shows "加载网页失败" and closes the page', () => {
-    const p = platform() as NodePlatform;
+    const p = nodePlatform();
     const close = vi.fn();
     const failure = new Error('connection refused');
     onWebResourceError(failure, close);

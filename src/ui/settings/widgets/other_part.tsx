@@ -1,8 +1,6 @@
-import { useIonRouter } from '@ionic/react';
 import { chevronForward, ellipsisHorizontalCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
-import { useNavigate } from 'react-router-dom';
-import { Paths } from '../../router_rules';
+import { pushPage } from '../../routes';
 import { pushWebview } from '../../webView/push_webview';
 import { termsSetup } from '../../webView/terms';
 import { SettingBox, SettingHeading, SettingRow } from './setting_row';
@@ -11,21 +9,19 @@ const chevron = <IonIcon icon={chevronForward} aria-hidden="true" />;
 
 /** The terms of service and the about page. */
 export function OtherChoice() {
-  const navigate = useNavigate();
-  const router = useIonRouter();
   return (
     <SettingBox label="其他">
       <SettingRow
         icon={informationCircleOutline}
         text="服务条款"
         end={chevron}
-        onClick={() => void pushWebview(navigate, termsSetup())}
+        onClick={() => void pushWebview(termsSetup())}
       />
       <SettingRow
         icon={ellipsisHorizontalCircleOutline}
         text="关于我们"
         end={chevron}
-        onClick={() => router.push(Paths.about)}
+        onClick={() => pushPage('OtherAbout')}
       />
     </SettingBox>
   );

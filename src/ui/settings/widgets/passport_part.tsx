@@ -1,7 +1,7 @@
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
-import { useStore } from 'zustand';
-import { Paths } from '../../router_rules';
+import { useHolder } from '../../utils/use_holder';
+import { pushPage } from '../../routes';
 import { textStyle } from '../../theme/theme';
 import { assetUrl } from '../../widget/asset';
 import type { SettingsPageController } from '../settings_page_controller';
@@ -9,8 +9,7 @@ import type { SettingsPageController } from '../settings_page_controller';
 /** The account header: the avatar, the more button that opens the account page, and the account in use. */
 export function PassportPart(props: { controller: SettingsPageController }) {
   const { controller } = props;
-  const currentUserId = useStore(controller.store, (s) => s.currentUserId);
-  const router = useIonRouter();
+  const currentUserId = useHolder(controller, (s) => s.currentUserId);
   return (
     <section className="brisa-passport-part" aria-label="当前账户">
       <div className="brisa-passport-avatar-row">
@@ -22,7 +21,7 @@ export function PassportPart(props: { controller: SettingsPageController }) {
           data-testid="passport-more"
           onClick={() => {
             if (controller.state.isDelete) controller.changeDelState();
-            router.push(Paths.passport);
+            pushPage('SettingPassport');
           }}
         >
           <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />

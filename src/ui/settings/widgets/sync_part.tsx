@@ -1,9 +1,9 @@
 import { IonAlert } from '@ionic/react';
 import { speedometerOutline, syncOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useStore } from 'zustand';
+import { useHolder } from '../../utils/use_holder';
 import { Errors } from '../../../application/errors';
-import { prefs } from '../../../persist/prefs';
+import { prefs } from '../../../application/preferences';
 import { platform } from '../../../platform';
 import { toastError } from '../../utils/toast';
 import type { SettingsPageController } from '../settings_page_controller';
@@ -52,8 +52,8 @@ export function DataRiskDialog(props: {
 /** The two refresh switches: the daily background refresh and the full version. */
 export function SyncChoice(props: { controller: SettingsPageController }) {
   const { controller } = props;
-  const isSyncEveryDay = useStore(controller.store, (s) => s.isSyncEveryDay);
-  const isCastrated = useStore(controller.store, (s) => s.isCastrated);
+  const isSyncEveryDay = useHolder(controller, (s) => s.isSyncEveryDay);
+  const isCastrated = useHolder(controller, (s) => s.isCastrated);
   const [riskOpen, setRiskOpen] = useState(false);
   return (
     <SettingBox label="刷新设置">

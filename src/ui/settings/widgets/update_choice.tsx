@@ -1,6 +1,6 @@
 import { IonProgressBar } from '@ionic/react';
 import { closeCircleOutline, cloudDownloadOutline, syncOutline } from 'ionicons/icons';
-import { useStore } from 'zustand';
+import { useHolder } from '../../utils/use_holder';
 import { useCheckUpdateDialog, useUpdateController } from '../../main/update_dialogs';
 import type { SettingsPageController } from '../settings_page_controller';
 import { SettingBox, SettingHeading, SettingRow, SwitchRow } from './setting_row';
@@ -23,7 +23,7 @@ export function CheckUpdateNow(props: { onCheck: () => void }) {
 /** "取消更新" while a download runs, with its progress along the bottom of the row. */
 export function CancelUpdateNow() {
   const controller = useUpdateController();
-  const progress = useStore(controller.store, (s) => s.progress);
+  const progress = useHolder(controller, (s) => s.progress);
   return (
     <SettingRow
       icon={closeCircleOutline}
@@ -44,8 +44,8 @@ export function CancelUpdateNow() {
 
 /** The app-update box: the daily check switch, then check now or cancel the running download. */
 export function UpdateChoice(props: { controller: SettingsPageController }) {
-  const isCheckUpdateEveryDay = useStore(props.controller.store, (s) => s.isCheckUpdateEveryDay);
-  const isDownloading = useStore(useUpdateController().store, (s) => s.isDownloading);
+  const isCheckUpdateEveryDay = useHolder(props.controller, (s) => s.isCheckUpdateEveryDay);
+  const isDownloading = useHolder(useUpdateController(), (s) => s.isDownloading);
   const check = useCheckUpdateDialog();
   return (
     <SettingBox label="APP 更新">

@@ -1,8 +1,10 @@
 // Test support for the course and exam scrapers: a scripted stand-in for the three university systems,
 // installed as the platform's HTTP transport, and clients in a chosen login state. Used only by tests.
-import { platform, setPlatform } from '../../platform';
-import type { HttpTransport, Platform, TransportRequest, TransportResponse } from '../../platform/types';
-import { Source, Status, ZjuamClient } from '../zjuam';
+import { setPlatform } from '../platform';
+import type { NodePlatform } from '../platform/node';
+import { nodePlatform } from './node_platform';
+import type { HttpTransport, TransportRequest, TransportResponse } from '../platform/types';
+import { Source, Status, ZjuamClient } from '../application/zjuam';
 
 export interface ScriptedAnswer {
   status?: number;
@@ -68,9 +70,9 @@ export class ScriptedUniversity implements HttpTransport {
  * Replaces the HTTP transport of the current platform (a test's fresh one) by a new `ScriptedUniversity`;
  * everything else of the platform, its database among it, stays.
  */
-export function installScriptedUniversity(): { university: ScriptedUniversity; platform: Platform } {
+export function installScriptedUniversity(): { university: ScriptedUniversity; platform: NodePlatform } {
   const university = new ScriptedUniversity();
-  const p: Platform = { ...platform(), http: university };
+  const p: NodePlatform = { ...nodePlatform(), http: university };
   setPlatform(p);
   return { university, platform: p };
 }

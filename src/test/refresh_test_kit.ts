@@ -1,22 +1,23 @@
 // Shared ground of the refresh tests: the simulated campus over loopback, the app pointed at it, a signed-in
 // demo account, and readers of the database and of what the campus was asked.
-import { DEMO_ACCOUNTS, startCampus } from '../../../campus-sim';
-import type { Campus, DemoAccount, Fault } from '../../../campus-sim';
+import { startCampus } from '../../campus-sim';
+import type { Campus, DemoAccount, Fault } from '../../campus-sim';
 import { addDays, addHours, startOfDay } from 'date-fns';
 import { expect } from 'vitest';
-import { Errors } from '../../application/errors';
-import { ResourceRepository } from '../../application/resource_repository';
-import { Event } from '../../domain/event';
-import { DataOrigin, Frequency } from '../../domain/types/semester';
-import { brisav4Db } from '../../persist/database';
-import { initSharedPreferences, prefs, updateSharedPreferences } from '../../persist/prefs';
-import { platform, setPlatform } from '../../platform';
-import type { NodePlatform } from '../../platform/node';
-import { createNodePlatform } from '../../platform/node';
-import { refreshAll } from './refresh';
+import { Errors } from '../application/errors';
+import { ResourceRepository } from '../application/resource_repository';
+import { Event } from '../domain/event';
+import { DataOrigin, Frequency } from '../domain/types/semester';
+import { brisav4Db } from '../persist/database';
+import { initSharedPreferences, prefs, updateSharedPreferences } from '../persist/prefs';
+import { setPlatform } from '../platform';
+import type { NodePlatform } from '../platform/node';
+import { createNodePlatform } from '../platform/node';
+import { refreshAll } from '../ui/utils/refresh';
+import { GRADUATE, UNDERGRADUATE } from './accounts';
+import { nodePlatform } from './node_platform';
 
-export const UNDERGRADUATE: DemoAccount = DEMO_ACCOUNTS.find((a) => a.kind === 'undergraduate')!;
-export const GRADUATE: DemoAccount = DEMO_ACCOUNTS.find((a) => a.kind === 'graduate')!;
+export { GRADUATE, UNDERGRADUATE, nodePlatform };
 
 /** Every table whose rows a refresh writes, with an order that makes a dump comparable. */
 export const DATA_TABLES = [
@@ -30,11 +31,6 @@ export const DATA_TABLES = [
 ] as const;
 
 export { startCampus };
-
-/** The platform of this test (the Node one, with its recording toaster and widget channel). */
-export function nodePlatform(): NodePlatform {
-  return platform() as NodePlatform;
-}
 
 /** A fresh platform (in memory, or on `dataDir`) with the preferences set up and `account` signed in. */
 export async function signIn(account: DemoAccount | undefined, dataDir?: string): Promise<NodePlatform> {

@@ -1,11 +1,11 @@
 // A second process context writing to the same database file: used by the concurrency test.
 // Usage: node --import tsx concurrent_writer.ts <dataDir> <writer name> <batches>
-import { DataOrigin, Frequency } from '../../domain/types/semester';
-import { setPlatform } from '../../platform';
-import { createNodePlatform } from '../../platform/node';
-import { brisav4Db } from '../database';
-import { EventTable } from '../event/event_table';
-import { UserSettingsDao } from '../user_settings/user_settings_dao';
+import { DataOrigin, Frequency } from '../domain/types/semester';
+import { setPlatform } from '../platform';
+import { createNodePlatform } from '../platform/node';
+import { brisav4Db } from '../persist/database';
+import { EventTable } from '../persist/event/event_table';
+import { UserSettingsDao } from '../persist/user_settings/user_settings_dao';
 
 const [dataDir, writer, batches] = process.argv.slice(2);
 setPlatform(createNodePlatform({ dataDir: dataDir! }));

@@ -1,7 +1,15 @@
-// The lifetime of a screen controller that is made on first use and dropped when no screen watches it any
-// more, unless one of its operations pinned it for the rest of the run; a reset drops it at once, so that
-// its next use starts again from the initial state.
+// The one way a screen holds its controller. A controller is made on first use and lives either for the
+// rest of the run (`app`) or until no screen shows it any more (`screens`, unless one of its operations
+// pinned it for the rest of the run). A reset drops it at once, so that its next use starts again from the
+// initial state. A dropped controller with a `dispose()` method is told so (timers, subscriptions).
+//
+//   export const fooProvider = new ControllerProvider((life) => new FooController(life), { keep: 'screens' });
+//   const controller = useController(fooProvider);          // in the view
+//   const items = useHolder(controller, (s) => s.items);     // its state (see use_holder.ts)
 import { useEffect, useSyncExternalStore } from 'react';
+
+/** How long a controller is kept: for the whole run, or while a screen shows it. */
+export type ControllerKeep = 'app' | 'screens';
 
 /** What a controller may do about its own lifetime. */
 export interface ControllerLife {
@@ -11,14 +19,25 @@ export interface ControllerLife {
   reset(): void;
 }
 
+export interface ControllerOptions {
+  /** `screens` when absent. */
+  readonly keep?: ControllerKeep;
+}
+
 export class ControllerProvider<T> {
   private instance: T | null = null;
   private pinned = false;
+  private readonly keep: ControllerKeep;
   private watchers = 0;
   private dropTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly create: (life: ControllerLife) => T) {}
+  constructor(
+    private readonly create: (life: ControllerLife) => T,
+    options: ControllerOptions = {},
+  ) {
+    this.keep = options.keep ?? 'screens';
+  }
 
   /** The controller, made now when there is none. */
   read(): T {
@@ -26,6 +45,7 @@ export class ControllerProvider<T> {
       const life = this.lifeOf();
       this.instance = this.create(life);
       life.bind(this.instance);
+      if (this.keep === 'app') this.pinned = true;
     }
     return this.instance;
   }
@@ -65,8 +85,10 @@ export class ControllerProvider<T> {
   /** Drops the controller whatever its state (tests start from scratch with it). */
   drop(): void {
     clearTimeout(this.dropTimer);
+    const gone = this.instance;
     this.instance = null;
     this.pinned = false;
+    if (gone !== null) disposeOf(gone);
     for (const l of [...this.listeners]) l();
   }
 
@@ -83,6 +105,16 @@ export class ControllerProvider<T> {
         if (owner !== null && owner === this.instance) this.drop();
       },
     };
+  }
+}
+
+function disposeOf(controller: unknown): void {
+  const dispose = (controller as { dispose?: unknown }).dispose;
+  if (typeof dispose !== 'function') return;
+  try {
+    (dispose as () => void).call(controller);
+  } catch (e) {
+    console.log(`[ERROR] a controller failed to let go: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 

@@ -1,11 +1,11 @@
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../../config';
-import { TransportError } from '../errors';
-import type { TransportRequest } from '../types';
-import { RelayTransport } from './http';
-import { RELAY_PATH } from './relay_protocol';
+import { loadConfig } from '../config';
+import { TransportError } from '../platform/errors';
+import type { TransportRequest } from '../platform/types';
+import { RelayTransport } from '../platform/web/http';
+import { RELAY_PATH } from '../platform/web/relay_protocol';
 import { createRelayHandler, relayAllowList } from './relay_server';
 
 interface Seen {

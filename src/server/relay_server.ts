@@ -1,15 +1,15 @@
-// The relay of the local server (Node): performs the browser app's raw HTTP requests (see ./http.ts).
+// The relay of the local server (Node): performs the browser app's raw HTTP requests (see src/platform/web/http.ts).
 //
 // It forwards only to the hosts the app is configured for (the CAS server, the three university systems,
 // the home page and the maker's backend) and refuses every other address, so it is no open proxy. It
 // answers only same-origin JSON posts (a page of another site cannot drive it) made to a loopback host
 // name (no DNS rebinding), and the server mounting it listens on loopback only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Config } from '../../config';
-import { TransportError } from '../errors';
-import { NodeHttpTransport } from '../node/http';
-import type { HttpTransport } from '../types';
-import type { RelayAnswer, RelayRequest } from './relay_protocol';
+import type { Config } from '../config';
+import { TransportError } from '../platform/errors';
+import { NodeHttpTransport } from '../platform/node/http';
+import type { HttpTransport } from '../platform/types';
+import type { RelayAnswer, RelayRequest } from '../platform/web/relay_protocol';
 
 /** The origins ("scheme://host:port") of the configured outside services. */
 export function relayAllowList(c: Config): string[] {

@@ -6,10 +6,11 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { Config } from '../../config';
-import { CONFIG_PATH, RELAY_PATH } from './relay_protocol';
+import type { Config } from '../config';
+import { CONFIG_PATH, RELAY_PATH } from '../platform/web/relay_protocol';
 import { createRelayHandler, relayAllowList } from './relay_server';
-import { SERVED_SETTINGS, withSettings } from './server_config';
+import { SERVED_SETTINGS } from '../platform/web/server_config';
+import { withSettings } from './server_settings';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
