@@ -52,7 +52,7 @@ export const ROUTES = [
     load: () => import('./login/login_page').then((m) => m.LoginPage),
     guard: 'open',
   },
-  { page: 'HomePage', path: '/home', load: emptyPage('主页') },
+  { page: 'HomePage', path: '/home', load: () => import('./home/home_page').then((m) => m.HomePage) },
   {
     page: 'SchedulePage',
     path: '/schedule',

@@ -5,7 +5,7 @@ import type { Exam } from '../../domain/exam';
 import type { Score } from '../../domain/score';
 import type { Statistics } from '../../domain/statistics';
 import type { UpdateTimeType } from '../../domain/types/updateTimeType';
-import { prefs } from '../../persist/prefs';
+import { currentUserId, prefs } from '../../application/preferences';
 import { platform } from '../../platform';
 import type { AppLifecycle } from '../../platform/types';
 
@@ -30,7 +30,7 @@ export function readDoublePref(key: 'majorGpa' | 'majorCredit'): number | undefi
 
 /** The signed-in student id; it must be present. */
 export function requireUserId(): string {
-  const id = prefs.getString('userId');
+  const id = currentUserId();
   if (id === undefined || id === '') throw new Error('no student is signed in (preference "userId")');
   return id;
 }
