@@ -101,6 +101,15 @@ const layers = [
           ],
         },
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[object.type='CallExpression'][object.callee.name='platform'][property.name=/^(http|sql|keyValue|secure|scheduler|widget)$/]",
+          message:
+            'the screens reach the network, the storage, the task scheduler and the widget channel through src/application; platform() is for what a screen itself needs (toaster, app info, crash reports, its own facilities).',
+        },
+      ],
     },
   },
   {

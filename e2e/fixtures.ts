@@ -1,7 +1,8 @@
 // The browser tests' world: a simulated campus on free ports and the app's local server (static build,
 // relay, settings) pointed at it, started once per test worker inside the worker's process.
 import { test as base, expect, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Campus, startCampus } from '../campus-sim/index';
 import { type Config, loadConfig } from '../src/config';
@@ -13,8 +14,13 @@ export const ROOT = join(import.meta.dirname, '..');
 export interface Stack {
   campus: Campus;
   config: Config;
-  /** The production build of the app. */
+  /**
+   * The production build of the app, and below "/__screen/" the browser tests' own pages (the seed page of
+   * the screen harness), so that they share the app's origin and with it its browser database.
+   */
   app: AppServer | null;
+  /** The folder the app server serves: links to the build's files and "__screen". */
+  appRoot: string | null;
   /** The runtime check page (e2e/harness). */
   harness: AppServer;
 }
@@ -32,13 +38,27 @@ export async function startStack(): Promise<Stack> {
   const campus = await startCampus();
   const config = campusConfig(campus);
   const dist = join(ROOT, 'dist');
-  const app = existsSync(join(dist, 'index.html')) ? await startAppServer({ distDir: dist, config }) : null;
-  const harness = await startAppServer({ distDir: join(ROOT, 'dist-e2e'), config });
-  return { campus, config, app, harness };
+  const e2e = join(ROOT, 'dist-e2e');
+  const appRoot = existsSync(join(dist, 'index.html')) ? appWithScreenPages(dist, e2e) : null;
+  const app = appRoot ? await startAppServer({ distDir: appRoot, config }) : null;
+  const harness = await startAppServer({ distDir: e2e, config });
+  return { campus, config, app, appRoot, harness };
 }
+
+/** A folder of links: every file of the app's build as it is, and "__screen" for the tests' own pages. */
+function appWithScreenPages(dist: string, e2e: string): string {
+  const root = mkdtempSync(join(tmpdir(), 'brisa-e2e-'));
+  for (const entry of readdirSync(dist)) symlinkSync(join(dist, entry), join(root, entry));
+  symlinkSync(e2e, join(root, SCREEN_PAGES));
+  return root;
+}
+
+/** Where the tests' own pages are served beside the app. */
+export const SCREEN_PAGES = '__screen';
 
 export async function stopStack(s: Stack): Promise<void> {
   await Promise.all([s.app?.stop(), s.harness.stop(), s.campus.stop()]);
+  if (s.appRoot) rmSync(s.appRoot, { recursive: true, force: true });
 }
 
 /** Console lines and uncaught errors of a page, for assertions and for failure reports. */

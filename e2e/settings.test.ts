@@ -1,23 +1,20 @@
-// The settings in Chromium against the simulated campus: accounts (switching, adding, deleting), the two
-// refresh switches with the data-risk dialog, the self-update, and the about page.
+// The settings in Chromium against the simulated campus, through the screen harness (seeded accounts and
+// preferences, the harness's clock, no sign-in): accounts (switching, adding, deleting), the two refresh
+// switches with the data-risk dialog, the self-update, and the about page.
 import type { Page } from '@playwright/test';
 import { NEWER_VERSION, resetBackend, setLatestVersion } from '../campus-sim/backend';
-import { DEMO_ACCOUNTS } from '../campus-sim/accounts';
-import { expect, test, watchPage } from './fixtures';
-import { setStoredPref, signIn, stampHoursAgo, storedPref } from './shell_helpers';
+import { watchPage } from './fixtures';
+import { DEMO_USERS, expect, mount, screens, test } from './screen_harness';
+import { storedPref } from './shell_helpers';
 
 test.afterEach(({ stack }) => {
   stack.campus.faults.clear();
   resetBackend(stack.campus.state);
 });
 
-const account = (username: string) => {
-  const a = DEMO_ACCOUNTS.find((d) => d.username === username)!;
-  return { id: a.username, password: a.password };
-};
-const FIRST = account('3200100001');
-const SECOND = account('3200100002');
-const GRADUATE = account('22151001');
+const FIRST = DEMO_USERS.undergraduate;
+const SECOND = DEMO_USERS.secondUndergraduate;
+const GRADUATE = DEMO_USERS.graduate;
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '设置' }).click();
@@ -52,8 +49,7 @@ test('two accounts: the list with its check mark, switching, and a refresh of th
   appUrl,
   stack,
 }) => {
-  await signIn(page, appUrl, FIRST);
-  await openSettings(page);
+  await mount(page, screens.settingsTab, { user: FIRST });
   await openPassport(page, appUrl);
   await addAccount(page, appUrl, SECOND);
 
@@ -76,7 +72,8 @@ test('two accounts: the list with its check mark, switching, and a refresh of th
   const sessionsOf = (id: string) =>
     [...stack.campus.state.sessions.values()].filter((s) => s.username === id).length;
   const before = sessionsOf(FIRST.id);
-  await setStoredPref(page, 'lastUpdateTime', stampHoursAgo(1));
+  // An hour later the refresh is no longer held back by the one after adding the account.
+  await page.clock.fastForward('01:00:00');
   await page.reload();
   await page.getByRole('tab', { name: '主页' }).click();
   await page.getByTestId('refresh-fab').click();
@@ -84,28 +81,19 @@ test('two accounts: the list with its check mark, switching, and a refresh of th
   expect(sessionsOf(FIRST.id)).toBeGreaterThan(before);
 });
 
-test('deleting: the only account stays; with X, Y, Z and Y in use the right account is left in use', async ({
-  page,
-  appUrl,
-}) => {
-  test.setTimeout(150_000);
-  await signIn(page, appUrl, FIRST);
-  await openSettings(page);
-  await openPassport(page, appUrl);
-
+test('deleting: the only account stays', async ({ page }) => {
+  await mount(page, screens.passport, { user: FIRST });
   await page.getByRole('button', { name: '删除账号' }).click();
   await expect(page.getByRole('button', { name: '停止删除' })).toBeVisible();
   await expect(page.getByTestId('current-check')).toHaveCount(0);
   await page.getByTestId(`delete-${FIRST.id}`).click();
   await expect(page.getByText('无法删除唯一用户')).toBeVisible();
   await expect(accountRows(page)).toHaveCount(1);
-  await page.getByRole('button', { name: '停止删除' }).click();
+});
 
-  await addAccount(page, appUrl, SECOND);
-  await openSettings(page);
-  await openPassport(page, appUrl);
-  await addAccount(page, appUrl, GRADUATE);
-  await openSettings(page);
+test('deleting: with X, Y, Z and Y in use the right account is left in use', async ({ page, appUrl }) => {
+  // Three accounts stored, as three sign-ins leave them; the last one signed in is in use.
+  await mount(page, screens.settingsTab, { user: GRADUATE, accounts: [FIRST, SECOND] });
   await openPassport(page, appUrl);
   await expect(accountRows(page)).toHaveCount(3);
   const [x, y, z] = (await accountRows(page).locator('.brisa-row-text').allTextContents()).map((t) =>
@@ -141,11 +129,9 @@ const toggle = (page: Page, name: string) => page.getByTestId(`switch-${name}`);
 
 test('the refresh switches: the background task, and the full version behind the data-risk dialog', async ({
   page,
-  appUrl,
 }) => {
   const seen = watchPage(page);
-  await signIn(page, appUrl, FIRST);
-  await openSettings(page);
+  await mount(page, screens.settingsTab, { user: FIRST });
 
   const sync = toggle(page, '每日自动刷新数据');
   await expect(sync).toHaveJSProperty('checked', true);
@@ -197,14 +183,12 @@ const barProgress = async (page: Page) =>
 
 test('a newer version: the notes, the download with its moving bar, the background download and its ring', async ({
   page,
-  appUrl,
   stack,
 }) => {
-  await signIn(page, appUrl, FIRST);
+  await mount(page, screens.settingsTab, { user: FIRST });
   setLatestVersion(stack.campus.state, NEWER_VERSION, '1. 新的课表视图\n2. 修复若干问题');
   // A slow connection: the package arrives over several seconds.
   stack.campus.faults.set('backend.apk', { slowBody: { chunkBytes: 16 * 1024, pauseMs: 250 } });
-  await openSettings(page);
 
   await page.getByTestId('check-update-now').click();
   const notify = page.locator('.brisa-dialog-card').filter({ hasText: '发现新版本' });
@@ -241,13 +225,8 @@ test('a newer version: the notes, the download with its moving bar, the backgrou
   await expect(page.getByTestId('check-update-now')).toBeVisible();
 });
 
-test('the same version is up to date; a failing backend says the check failed', async ({
-  page,
-  appUrl,
-  stack,
-}) => {
-  await signIn(page, appUrl, FIRST);
-  await openSettings(page);
+test('the same version is up to date; a failing backend says the check failed', async ({ page, stack }) => {
+  await mount(page, screens.settingsTab, { user: FIRST });
   const version = String(await storedPref(page, 'version'));
 
   await page.getByTestId('check-update-now').click();
@@ -265,9 +244,8 @@ test('the same version is up to date; a failing backend says the check failed', 
   await expect(page.locator('.brisa-dialog-card')).toHaveCount(0);
 });
 
-test('while the check runs its dialog shows only a spinning ring', async ({ page, appUrl, stack }) => {
-  await signIn(page, appUrl, FIRST);
-  await openSettings(page);
+test('while the check runs its dialog shows only a spinning ring', async ({ page, stack }) => {
+  await mount(page, screens.settingsTab, { user: FIRST });
   stack.campus.faults.set('backend.latestVersion', { latencyMs: 1500 });
   await page.getByTestId('check-update-now').click();
   const waiting = page.locator('.brisa-dialog-card').filter({ has: page.locator('ion-spinner') });
@@ -281,8 +259,7 @@ test('the about page: the version from the preference, and the groups two to a r
   page,
   appUrl,
 }) => {
-  await signIn(page, appUrl, FIRST);
-  await openSettings(page);
+  await mount(page, screens.settingsTab, { user: FIRST });
   await page.getByRole('button', { name: '关于我们' }).click();
   await expect(page).toHaveURL(`${appUrl}/setting/about`);
   await expect(page.getByText('BRISA V4')).toBeVisible();
@@ -313,8 +290,7 @@ test('the personalisation page: the background switch hides its hint; "深色" k
   page,
   appUrl,
 }) => {
-  await signIn(page, appUrl, FIRST);
-  await page.goto(`${appUrl}/setting/personal`);
+  await mount(page, screens.personal, { user: FIRST });
   const hint = page.getByText(/^开启自动背景推送服务，Brisa会随时节改变色彩/);
   await expect(hint).toBeVisible();
   await page.getByRole('switch', { name: '渐变背景' }).click();

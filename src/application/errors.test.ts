@@ -3,6 +3,7 @@ import { TransportError } from '../platform';
 import {
   DIO_EXCEPTION_TYPES,
   DioException,
+  type DioExceptionType,
   Errors,
   TimeoutException,
   WebException,
@@ -38,31 +39,22 @@ describe('Errors', () => {
   });
 
   it('maps every failure kind of the HTTP client, in the fixed order', () => {
-    const expected = [
-      Errors.timeout,
-      Errors.timeout,
-      Errors.timeout,
-      Errors.unknown,
-      Errors.networkError,
-      Errors.networkError,
-      Errors.networkError,
-      Errors.unknown,
+    const expected: Array<[DioExceptionType, Errors]> = [
+      ['connectionTimeout', Errors.timeout],
+      ['sendTimeout', Errors.timeout],
+      ['receiveTimeout', Errors.timeout],
+      ['badCertificate', Errors.unknown],
+      ['badResponse', Errors.networkError],
+      ['cancel', Errors.networkError],
+      ['connectionError', Errors.networkError],
+      ['unknown', Errors.unknown],
     ];
-    expect(DIO_EXCEPTION_TYPES).toEqual([
-      'connectionTimeout',
-      'sendTimeout',
-      'receiveTimeout',
-      'badCertificate',
-      'badResponse',
-      'cancel',
-      'connectionError',
-      'unknown',
-    ]);
-    DIO_EXCEPTION_TYPES.forEach((kind, i) => {
-      expect(Errors.fromDioException(new DioException(kind, 'x')), kind).toBe(expected[i]);
-      expect(Errors.parse(new DioException(kind, 'x')), kind).toBe(expected[i]);
-      expect(Errors.parse(new TransportError(kind, 'x')), kind).toBe(expected[i]);
-    });
+    expect(DIO_EXCEPTION_TYPES).toEqual(expected.map(([kind]) => kind));
+    for (const [kind, error] of expected) {
+      expect(Errors.fromDioException(new DioException(kind, 'x')), kind).toBe(error);
+      expect(Errors.parse(new DioException(kind, 'x')), kind).toBe(error);
+      expect(Errors.parse(new TransportError(kind, 'x')), kind).toBe(error);
+    }
   });
 
   it('parses every other thrown object', () => {

@@ -1,20 +1,11 @@
 // The error values every failure of the app ends as, and the failure types of the HTTP client.
-import { TransportError } from '../platform';
+import { TRANSPORT_ERROR_KINDS, TransportError } from '../platform';
 import type { TransportErrorKind } from '../platform';
 
-/** The failure kinds of the HTTP client, in their fixed order. */
+/** The failure kinds of the HTTP client, in their fixed order: those of the transport. */
 export type DioExceptionType = TransportErrorKind;
 
-export const DIO_EXCEPTION_TYPES: readonly DioExceptionType[] = [
-  'connectionTimeout',
-  'sendTimeout',
-  'receiveTimeout',
-  'badCertificate',
-  'badResponse',
-  'cancel',
-  'connectionError',
-  'unknown',
-];
+export const DIO_EXCEPTION_TYPES: readonly DioExceptionType[] = TRANSPORT_ERROR_KINDS;
 
 /** A failure of the cookie client (a transport failure, or an answer it cannot accept). */
 export class DioException extends Error {

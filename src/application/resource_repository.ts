@@ -1,20 +1,25 @@
 // The read/write facade through which the screens and the home-screen widget feed reach the local database,
 // for one student. Besides turning rows into domain records it answers the calendar's central question:
-// which events happen on a given day, with the university's day shifts applied.
-//
-// Day shifts. A shift from day X to day Y means that the classes of X are held on Y; a shift without "to"
-// means that X has no classes. On a day D, a course event that follows shifts is matched against the
-// reference day R whose timetable D follows; custom events, exams and course events marked `ignoreShift`
-// are matched against D itself. The date range of an event is always checked against D.
+// which events happen on a given day, with the university's day shifts applied (the day arithmetic and the
+// shift rules are in domain/calendar_day.ts). The date range of an event is always checked against the day.
 import { addDays, differenceInCalendarDays, startOfDay } from 'date-fns';
 import { Course } from '../domain/course';
-import { formatDay } from '../domain/dateTime';
+import {
+  atClockOf,
+  type DayContext,
+  dayContext,
+  dayKey,
+  type DayParts,
+  dayPartsOf,
+  followsShifts,
+  happensOnDay,
+} from '../domain/calendar_day';
 import { Event } from '../domain/event';
 import { Exam } from '../domain/exam';
 import { Score } from '../domain/score';
 import { SemesterInfo } from '../domain/semesterInfo';
 import { Statistics } from '../domain/statistics';
-import { CourseTerm, DataOrigin, Frequency, quartersOf } from '../domain/types/semester';
+import { CourseTerm, DataOrigin, quartersOf } from '../domain/types/semester';
 import type { SemesterFull } from '../domain/types/semester';
 import type { UpdateTimeType } from '../domain/types/updateTimeType';
 import { CourseDao } from '../persist/course/course_dao';
@@ -33,111 +38,30 @@ import { UpdateTimeDao } from '../persist/updateTime/updateTime_dao';
 /** The events of a range of days, by day: keys are `dayKey` texts, in day order. */
 export type EventsByDay = Map<string, Event[]>;
 
-/**
- * The key of a day in an `EventsByDay` map: its local year-month-day, e.g. 2024-01-15 (the day part of the
- * date-time text form). Any local time of the day gives the same key.
- */
-export function dayKey(d: Date): string {
-  return formatDay(d);
-}
-
-/** A local calendar day as plain numbers; `ordinal` counts whole calendar days, so differences ignore DST. */
-interface CalendarDay {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  /** 0 = Sunday … 6 = Saturday. */
-  readonly weekday: number;
-  readonly ordinal: number;
-}
-
-function calendarDayOf(d: Date): CalendarDay {
-  const year = d.getFullYear();
-  const month = d.getMonth();
-  const day = d.getDate();
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month, day);
-  return { year, month, day, weekday: d.getDay(), ordinal: Math.round(utc.getTime() / 86_400_000) };
-}
-
-/** Whether an event first dated `e` and repeating with `frequency` happens on the reference day `r`. */
-function happensOn(frequency: Frequency, e: CalendarDay, r: CalendarDay): boolean {
-  switch (frequency) {
-    case Frequency.once:
-      return e.ordinal === r.ordinal;
-    case Frequency.everyYear:
-      return e.month === r.month && e.day === r.day;
-    case Frequency.everyMonth:
-      return e.day === r.day;
-    case Frequency.everyWeek:
-      return e.weekday === r.weekday;
-    case Frequency.everyDay:
-      return true;
-    case Frequency.everytwoWeek:
-      // A remainder of zero is zero whatever the sign of E − R.
-      return e.weekday === r.weekday && (e.ordinal - r.ordinal) % 14 === 0;
-    default:
-      return false;
-  }
-}
+/** The key of a day in an `EventsByDay` map (see domain/calendar_day.ts). */
+export { dayKey };
 
 /** A candidate row with its first day worked out once. */
 interface Candidate {
   readonly row: EventDO;
-  readonly first: CalendarDay;
+  readonly first: DayParts;
 }
 
-const candidateOf = (row: EventDO): Candidate => ({ row, first: calendarDayOf(row.date) });
-
-/** One day as the matching needs it: the day, and the reference day of shift-following course events. */
-interface DayContext {
-  readonly date: Date;
-  readonly day: CalendarDay;
-  /** The day whose timetable D follows; null when D has no classes (dropped, or moved away). */
-  readonly courseReference: CalendarDay | null;
-}
-
-function dayContext(date: Date, fromShift: ShiftDO | undefined, toShift: ShiftDO | undefined): DayContext {
-  const day = calendarDayOf(date);
-  let courseReference: CalendarDay | null;
-  if (fromShift !== undefined && fromShift.to === undefined) courseReference = null;
-  else if (fromShift !== undefined && toShift === undefined) courseReference = null;
-  else if (toShift !== undefined) courseReference = calendarDayOf(toShift.from);
-  else courseReference = day;
-  return { date, day, courseReference };
-}
+const candidateOf = (row: EventDO): Candidate => ({ row, first: dayPartsOf(row.date) });
 
 function isEventInDay(c: Candidate, ctx: DayContext): boolean {
-  const followsShifts = c.row.origin === DataOrigin.course && c.row.ignoreShift !== true;
-  const reference = followsShifts ? ctx.courseReference : ctx.day;
-  return reference !== null && happensOn(c.row.frequency, c.first, reference);
+  return happensOnDay(c.row.frequency, followsShifts(c.row.origin, c.row.ignoreShift), c.first, ctx);
 }
 
-/** `day` at the hour and minute of `time`; seconds and milliseconds dropped. */
-function atClockOf(day: Date, time: Date): Date {
-  const d = new Date(day);
-  d.setHours(time.getHours(), time.getMinutes(), 0, 0);
-  return d;
-}
-
+/** The event of a stored row, placed on another day's date and times when `changes` gives them. */
 function eventOfRow(row: EventDO, changes?: Pick<Event, 'date' | 'start' | 'end'>): Event {
-  return new Event({
-    id: row.id,
-    dataOrigin: row.origin,
-    title: row.title,
-    description: row.description,
-    location: row.location,
-    frequency: row.frequency,
-    date: changes?.date ?? row.date,
-    start: changes?.start ?? row.start,
-    end: changes?.end ?? row.end,
-    mark: row.mark,
-    ignoreShift: row.ignoreShift,
-    year: row.year,
-    semester: row.semester,
-    startDate: row.startDate,
-    endDate: row.endDate,
-  });
+  const fields = Event.fieldsOfEventDO(row);
+  if (changes !== undefined) {
+    fields.date = changes.date;
+    fields.start = changes.start;
+    fields.end = changes.end;
+  }
+  return new Event(fields);
 }
 
 /**

@@ -264,7 +264,12 @@ export class Event implements EventFields {
 
   /** The event of a stored row. */
   static fromEventDO(row: EventDO): Event {
-    return new Event({
+    return new Event(Event.fieldsOfEventDO(row));
+  }
+
+  /** The fields of the event of a stored row, as a fresh object a caller may change before building. */
+  static fieldsOfEventDO(row: EventDO): { -readonly [K in keyof EventFields]: EventFields[K] } {
+    return {
       id: row.id,
       dataOrigin: row.origin,
       title: row.title,
@@ -280,7 +285,7 @@ export class Event implements EventFields {
       semester: row.semester,
       startDate: row.startDate,
       endDate: row.endDate,
-    });
+    };
   }
 
   /** The row of this event for `studentId`; absent fields stay absent. */

@@ -1,7 +1,7 @@
 import type { Platform } from './types';
 
 export type * from './types';
-export { TransportError } from './errors';
+export { TRANSPORT_ERROR_KINDS, TransportError } from './errors';
 
 let current: Platform | null = null;
 

@@ -46,16 +46,8 @@ export interface TransportResponse {
   body: Uint8Array;
 }
 
-/** The failure kinds of the HTTP client, in their fixed order. */
-export type TransportErrorKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
+/** The failure kinds of the HTTP client (the list, in its fixed order, is `TRANSPORT_ERROR_KINDS`). */
+export type { TransportErrorKind } from './errors';
 
 /** Performs raw HTTP requests. Fails only with a `TransportError` (see ./errors.ts). */
 export interface HttpTransport {

@@ -1,21 +1,10 @@
 // The HTTP transport of the browser. A page cannot stop a redirect or read Set-Cookie itself, so every
 // request goes as data to the relay of the local server (./relay_server.ts), which performs it raw and
 // answers with the status, every header and the body. The cookie jar stays in the app.
-import { TransportError } from '../errors';
+import { TRANSPORT_ERROR_KINDS, TransportError } from '../errors';
 import type { HttpTransport, TransportErrorKind, TransportRequest, TransportResponse } from '../types';
 import type { RelayAnswer, RelayRequest } from './relay_protocol';
 import { RELAY_PATH, base64ToBytes, bytesToBase64 } from './relay_protocol';
-
-const KINDS: readonly TransportErrorKind[] = [
-  'connectionTimeout',
-  'sendTimeout',
-  'receiveTimeout',
-  'badCertificate',
-  'badResponse',
-  'cancel',
-  'connectionError',
-  'unknown',
-];
 
 /** Extra time the relay is given beyond the request's own time-outs before the app stops waiting. */
 const RELAY_MARGIN_MS = 3000;
@@ -119,7 +108,7 @@ export class RelayTransport implements HttpTransport {
     const mapped: TransportErrorKind =
       kind === 'refused'
         ? 'connectionError'
-        : KINDS.includes(kind as TransportErrorKind)
+        : (TRANSPORT_ERROR_KINDS as readonly string[]).includes(kind as string)
           ? (kind as TransportErrorKind)
           : 'unknown';
     throw new TransportError(mapped, answer.error?.message ?? 'the relay failed');

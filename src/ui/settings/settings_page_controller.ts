@@ -2,8 +2,7 @@
 // refresh switches, and the changes to them, including the two periodic background tasks.
 import { UserRepository, type UserSettingsDO } from '../../application/user_repository';
 import { prefs } from '../../application/preferences';
-import { platform } from '../../platform';
-import type { PeriodicTaskOptions } from '../../platform/types';
+import { setPeriodicTask, SYNC_TASK, VERSION_CHECK_TASK } from '../../application/background_tasks';
 import { refreshAll } from '../utils/refresh';
 import { StateHolder } from '../utils/state_holder';
 import { ControllerProvider } from '../utils/controller_provider';
@@ -28,27 +27,6 @@ export const initialSettingsPageState: SettingsPageState = Object.freeze({
   isDelete: false,
   isSyncEveryDay: true,
   isCheckUpdateEveryDay: true,
-});
-
-/** A periodic background task as the settings switches register it. */
-export interface BackgroundTask {
-  readonly uniqueName: string;
-  readonly taskName: string;
-  readonly frequencySeconds: number;
-}
-
-/** "每日自动刷新数据": the periodic refresh. */
-export const SYNC_TASK: BackgroundTask = Object.freeze({
-  uniqueName: 'background.update',
-  taskName: 'updateDataAndroid',
-  frequencySeconds: 300,
-});
-
-/** "每日检查 APP 更新": the daily version check. */
-export const VERSION_CHECK_TASK: BackgroundTask = Object.freeze({
-  uniqueName: 'background.version_check',
-  taskName: 'checkVersionAndroid',
-  frequencySeconds: 86_400,
 });
 
 export const MSG_ONLY_USER = '无法删除唯一用户';
@@ -156,33 +134,15 @@ export class SettingsPageController extends StateHolder<SettingsPageState> {
     await this.repository.updateUserSetting(value);
     this.update({ isSyncEveryDay: value });
     void prefs.setBool('isSyncEveryDay', value);
-    await setTask(SYNC_TASK, value);
+    await setPeriodicTask(SYNC_TASK, value);
   }
 
   /** The daily background version check, in the preferences, and its task. */
   async changeCheckUpdateEveryDay(value: boolean): Promise<void> {
     this.update({ isCheckUpdateEveryDay: value });
     void prefs.setBool('isCheckUpdateEveryDay', value);
-    await setTask(VERSION_CHECK_TASK, value);
+    await setPeriodicTask(VERSION_CHECK_TASK, value);
   }
-}
-
-/**
- * Registers the task (replacing an earlier registration of the same unique name; no initial delay, no
- * constraints, no input data) or cancels it.
- */
-async function setTask(task: BackgroundTask, on: boolean): Promise<void> {
-  const scheduler = platform().scheduler;
-  if (!on) {
-    await scheduler.cancelByUniqueName(task.uniqueName);
-    return;
-  }
-  const options: PeriodicTaskOptions = {
-    frequencySeconds: task.frequencySeconds,
-    initialDelaySeconds: 0,
-    existingWorkPolicy: 'replace',
-  };
-  await scheduler.registerPeriodicTask(task.uniqueName, task.taskName, options);
 }
 
 /** The settings controller of the app: made on first use, kept for the run once `getSetting` ran. */
