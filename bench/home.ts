@@ -85,6 +85,7 @@ const PROBE = `(() => {
         if (f.child) stack.push(f.child);
       }
       previous = seen;
+      b.all = (b.all || 0) + 1;
       if (!b.counting) return;
       b.commits.push({
         at: performance.now(),
@@ -136,6 +137,18 @@ async function oneRun(page: Page, url: string): Promise<Run> {
   await page.getByRole('tab', { name: '设置' }).click();
   await until(page, 'settings');
   const p = await probe(page);
+  if (process.env.BRISA_BENCH_DEBUG)
+    console.log(
+      JSON.stringify({
+        all: (p as unknown as { all?: number }).all,
+        commits: p.commits.slice(0, 5),
+        hook: await page.evaluate(
+          () =>
+            typeof (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown })
+              .__REACT_DEVTOOLS_GLOBAL_HOOK__,
+        ),
+      }),
+    );
   const outside = p.commits.reduce((n, c) => n + c.outside, 0);
   return {
     homeMs: p.home! - p.main!,
@@ -165,9 +178,13 @@ try {
   await page.getByPlaceholder('学号').fill(account.username);
   await page.getByPlaceholder('学校通行证密码').fill(account.password);
   await page.getByRole('checkbox', { name: '同意服务条款' }).click();
+  const refreshed = page.waitForEvent('console', {
+    predicate: (m) => m.text().endsWith(': 刷新成功') || m.text().startsWith('[TOAST] error'),
+    timeout: 120_000,
+  });
   await page.getByRole('button', { name: '开启Brisa' }).click();
-  await page.waitForFunction(() => document.body.innerText.includes('刷新成功'), undefined, { timeout: 120_000 });
-  if (!toasts.some((t) => t.endsWith(': 刷新成功'))) throw new Error(`the first refresh failed: ${toasts.join(' / ')}`);
+  if (!(await refreshed).text().endsWith(': 刷新成功'))
+    throw new Error(`the first refresh failed: ${toasts.join(' / ')}`);
   // The full version with grades, as a student who chose it.
   await page.evaluate(() => {
     localStorage.setItem('brisa.pref.castrated', JSON.stringify(false));
@@ -185,7 +202,9 @@ try {
   console.log(`runs: ${RUNS}`);
   console.log(`count_down_components: ${runs[0]!.countDowns.join(', ') || 'none ticking'}`);
   console.log(`react_commits_per_second: ${median(runs.map((r) => r.commitsPerSecond)).toFixed(2)}`);
-  console.log(`renders_outside_count_down_per_second: ${median(runs.map((r) => r.outsidePerSecond)).toFixed(2)}`);
+  console.log(
+    `renders_outside_count_down_per_second: ${median(runs.map((r) => r.outsidePerSecond)).toFixed(2)}`,
+  );
   console.log(`home_ms: ${Math.round(homeMs)}`);
   console.log(`settings_ms: ${Math.round(settingsMs)}`);
   console.log(`ratio: ${(homeMs / settingsMs).toFixed(2)}`);

@@ -52,33 +52,39 @@ test('the schedule count-down goes down once a second and moves on to the next t
   page,
 }) => {
   await mount(page, screens.homeTab, {
-    now: at(`${DAY}T09:30:55`),
+    now: at(`${DAY}T09:30:00`),
     prefs: { castrated: true },
     events: [ownEvent('a', '小组讨论', '09:00', '09:31'), ownEvent('b', '社团例会', '10:00', '11:00')],
   });
   await loaded(page, 'schedule');
+  // Opening the screen takes a few seconds of the running clock; from 09:30:57 on it moves by hand.
   await page.clock.pauseAt(at(`${DAY}T09:30:57`));
   const label = page.getByTestId('schedule-label');
   const value = page.getByTestId('schedule-count-down');
   await expect(label).toHaveText('距结束');
-  const first = await value.textContent();
+  // The jump fires no ticks; the first second after it brings the count up to date, then one a second.
   await page.clock.runFor(1000);
-  const second = await value.textContent();
-  const secs = (t: string | null) => Number(t!.split(':')[2]);
-  expect(secs(first) - secs(second)).toBe(1);
+  await expect(value).toHaveText('00:00:02');
+  await page.clock.runFor(1000);
+  await expect(value).toHaveText('00:00:01');
+  await page.clock.runFor(1000);
+  await expect(value).toHaveText('00:00:00');
   await expect(page.getByTestId('schedule-first')).toContainText('小组讨论');
-  // 09:31:00 the discussion ends; a second later the count-down runs to the meeting's start.
-  await page.clock.runFor(5000);
+  // 09:31:00 the discussion ends; the count-down runs on to the meeting's start.
+  await page.clock.runFor(2000);
   await expect(label).toHaveText('距开始');
   await expect(value).toHaveText(/^00:2[89]:\d\d$/);
   await expect(page.getByTestId('schedule-first')).toContainText('社团例会');
   await expect(page.getByTestId('schedule-count-line')).toHaveText('今日还有 1 节课');
-  const before = await value.textContent();
+  const left = await value.textContent();
   await page.clock.runFor(1000);
-  expect(secs(before) - secs(await value.textContent())).toBe(1);
+  const secs = (t: string | null) => t!.split(':').reduce((n, part) => n * 60 + Number(part), 0);
+  await expect.poll(async () => secs(left) - secs(await value.textContent())).toBe(1);
 });
 
-test('the exam details: a tab per term newest first, date headers, the exams of the tab', async ({ page }) => {
+test('the exam details: a tab per term newest first, date headers, the exams of the tab', async ({
+  page,
+}) => {
   const aw = SemesterFull.autumnWinter;
   const ss = SemesterFull.springSummer;
   await mount(page, screens.homeTab, {
@@ -124,8 +130,22 @@ test('the GPA card hides its numbers until the eye is tapped', async ({ page }) 
   await mount(page, screens.homeTab, {
     prefs: { ...FULL, majorGpa: 4.256, majorCredit: 30.5 },
     scores: [
-      { courseName: '微积分', year: 2023, semester: SemesterFull.autumnWinter, credit: 5, mark5: 4.5, originScore: '92' },
-      { courseName: '大学英语', year: 2023, semester: SemesterFull.springSummer, credit: 3, mark5: 3.9, originScore: '86' },
+      {
+        courseName: '微积分',
+        year: 2023,
+        semester: SemesterFull.autumnWinter,
+        credit: 5,
+        mark5: 4.5,
+        originScore: '92',
+      },
+      {
+        courseName: '大学英语',
+        year: 2023,
+        semester: SemesterFull.springSummer,
+        credit: 3,
+        mark5: 3.9,
+        originScore: '86',
+      },
     ],
     statistics: [],
     updateTimes: [{ type: UpdateTimeType.score, updateTime: at('2025-04-10T12:00:00') }],
@@ -140,7 +160,7 @@ test('the GPA card hides its numbers until the eye is tapped', async ({ page }) 
   await expect(average).toContainText('4.28/8.0');
   await expect(major).toContainText('4.26/30.5');
   // The eye does not open the details page.
-  await expect(page.locator('.brisa-home-details-modal')).toHaveCount(0);
+  await expect(page.getByTestId('statistics-summary')).toHaveCount(0);
   await page.getByRole('button', { name: '隐藏绩点' }).click();
   await expect(average).toContainText('N.NN/N.N');
 });
@@ -181,7 +201,11 @@ test('pulling the list down runs a refresh, and its success changes the cards wi
   await mount(page, screens.homeTab, {
     now: DEMO_NOW,
     // The last refresh a day ago: the pull is not throttled, and a recent refresh runs.
-    prefs: { ...FULL, lastUpdateTime: '2025-04-15 09:30:00.000', lastUpdateSuccessTime: '2025-04-15 09:30:00.000' },
+    prefs: {
+      ...FULL,
+      lastUpdateTime: '2025-04-15 09:30:00.000',
+      lastUpdateSuccessTime: '2025-04-15 09:30:00.000',
+    },
   });
   await loaded(page, 'exam');
   await expect(page.getByTestId('exam-update')).toContainText('1970.01.01 00:00:00');
@@ -205,14 +229,18 @@ async function shoot(page: Page, name: string) {
 }
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the home tab, the exam and the statistics pages of a refreshed student (${scheme})`, async ({ page }) => {
+  test(`the home tab, the exam and the statistics pages of a refreshed student (${scheme})`, async ({
+    page,
+  }) => {
     await page.emulateMedia({ colorScheme: scheme });
     const seed: ScreenSeed = await demoSeed();
     await mount(page, screens.homeTab, { ...seed, prefs: { ...seed.prefs, ...FULL } });
     await Promise.all(['schedule', 'statistics', 'exam'].map((c) => loaded(page, c)));
     await page.getByRole('button', { name: '显示绩点' }).click();
     await shoot(page, `home-${scheme}`);
-    await home(page).evaluate((el) => (el as unknown as { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+    await home(page).evaluate((el) =>
+      (el as unknown as { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0),
+    );
     await shoot(page, `home-bottom-${scheme}`);
 
     await page.getByTestId('exam-card').click();

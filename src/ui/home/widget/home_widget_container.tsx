@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AutoSizeText } from '../../utils/smart_text';
 import { assetUrl } from '../../widget/asset';
@@ -24,14 +24,26 @@ export const OPEN_CONTAINER_MS = 300;
 
 function fadeAnimation(baseEl: HTMLElement) {
   const root = baseEl.shadowRoot ?? baseEl;
-  const parts = [root.querySelector('ion-backdrop'), root.querySelector('.modal-wrapper')].filter(
-    (el): el is Element => el !== null,
-  );
+  const parts = [];
+  const backdrop = root.querySelector('ion-backdrop');
+  if (backdrop !== null) {
+    parts.push(createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'));
+  }
+  const wrapper = root.querySelector('.modal-wrapper');
+  if (wrapper !== null) {
+    // Only a fade: the page stays where it is (the platform's own entrance would slide it up).
+    parts.push(
+      createAnimation()
+        .addElement(wrapper)
+        .fromTo('opacity', '0', '1')
+        .fromTo('transform', 'translateY(0)', 'translateY(0)'),
+    );
+  }
   return createAnimation()
     .addElement(baseEl)
     .duration(OPEN_CONTAINER_MS)
     .easing('ease-in-out')
-    .addAnimation(parts.map((el) => createAnimation().addElement(el).fromTo('opacity', '0', '1')));
+    .addAnimation(parts);
 }
 const enterAnimation = (baseEl: HTMLElement) => fadeAnimation(baseEl);
 const leaveAnimation = (baseEl: HTMLElement) => fadeAnimation(baseEl).direction('reverse');
@@ -172,4 +184,19 @@ export function HomeDetailsTabBar(props: { tabs: readonly string[] }) {
       <ButtonsTabBar tabs={props.tabs} height={56} buttonMargin="0 4px 12px 4px" />
     </div>
   );
+}
+
+/**
+ * Runs a card's load after every build of the card. Once a load has finished, the card's overview (the
+ * element with data-testid "<name>-card") carries data-loaded="true", which the browser tests and the
+ * home benchmark wait for; the mark is set on the element, so it costs no drawing.
+ */
+export function useCardLoad(name: string, load: () => Promise<unknown>): void {
+  useEffect(() => {
+    load().then(
+      () => document.querySelector(`[data-testid="${name}-card"]`)?.setAttribute('data-loaded', 'true'),
+      (e: unknown) =>
+        console.log(`[ERROR] loading the ${name} card failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  });
 }

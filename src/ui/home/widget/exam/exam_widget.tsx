@@ -3,7 +3,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { refreshOutline, warningOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
 import { refreshTimeNotifier } from '../../../../application/refresh_repository';
 import type { Exam } from '../../../../domain/exam';
 import type { SemesterFull } from '../../../../domain/types/semester';
@@ -22,6 +21,7 @@ import {
   HomeDetailsTabBar,
   HomeWidgetContainer,
   HomeWidgetTitleLine,
+  useCardLoad,
 } from '../home_widget_container';
 import {
   examCountDown,
@@ -34,16 +34,15 @@ import {
 import type { ExamCard } from './exam_overview_model';
 import { ExamWidgetController } from './exam_widget_controller';
 
+/** The count-down's text style: its line as high as the digits (the style itself has no line height). */
+const COUNT_DOWN_STYLE = textStyle('labelLarge', { lineHeight: 1.15 });
+
 /** The exam card's holder, for the whole run. */
 export const examWidgetProvider = new ControllerProvider(() => new ExamWidgetController(), { keep: 'app' });
 
 const TITLE = '考试（请以教务网为准）';
 const IMAGE = 'assets/images/icon/test.png';
 const LABEL_BORDER = '#586FC2';
-
-function logFailure(what: string) {
-  return (e: unknown) => console.log(`[ERROR] ${what} failed: ${e instanceof Error ? e.message : String(e)}`);
-}
 
 /** The label and value of the brief column, the only part of the card drawn every second. */
 function ExamCountDown(props: { controller: ExamWidgetController }) {
@@ -56,7 +55,7 @@ function ExamCountDown(props: { controller: ExamWidgetController }) {
       </div>
       <div className="brisa-home-value" data-testid="exam-count-down">
         {cd.value.kind === 'none' && <AutoSizeText text="月内无试" style={textStyle('displayLarge')} />}
-        {cd.value.kind === 'time' && <AutoSizeText text={cd.value.text} style={textStyle('labelLarge')} />}
+        {cd.value.kind === 'time' && <AutoSizeText text={cd.value.text} style={COUNT_DOWN_STYLE} />}
         {cd.value.kind === 'days' && (
           <span className="brisa-exam-days">
             <span className={textClass('labelLarge')}>{cd.value.days}</span>
@@ -238,9 +237,7 @@ export function ExamDetails(props: { controller: ExamWidgetController; onClose: 
 export function ExamWidget() {
   const controller = useController(examWidgetProvider);
   useObservable(refreshTimeNotifier);
-  useEffect(() => {
-    controller.getExamList().catch(logFailure('loading the exams of the exam card'));
-  });
+  useCardLoad('exam', () => controller.getExamList());
   return (
     <HomeWidgetContainer
       label="考试"

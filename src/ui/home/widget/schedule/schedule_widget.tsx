@@ -1,6 +1,5 @@
 // The schedule card: the count-down to the next event of today, that event, the next ones of today and
 // tomorrow, and the day's time bar. A tap switches to the schedule tab.
-import { useEffect } from 'react';
 import { refreshTimeNotifier } from '../../../../application/refresh_repository';
 import { mainStateNotifier, MainTab } from '../../../main/main_state';
 import { textClass } from '../../../theme/text_styles';
@@ -13,11 +12,14 @@ import { assetUrl } from '../../../widget/asset';
 import { LabelCard } from '../../../widget/cards';
 import { seasonalPicturePath } from '../../../widget/seasonal_picture';
 import { Timeline } from '../../../widget/timeline';
-import { HomeWidgetContainerCard, HomeWidgetTitleLine } from '../home_widget_container';
+import { HomeWidgetContainerCard, HomeWidgetTitleLine, useCardLoad } from '../home_widget_container';
 import { scheduleOverviewModel, scheduleValueText } from './schedule_overview_model';
 import type { ScheduleItem } from './schedule_overview_model';
 import { ScheduleWidgetNotifier } from './schedule_widget_notifier';
 import type { ScheduleWidgetState } from './schedule_widget_notifier';
+
+/** The count-down's text style: its line as high as the digits (the style itself has no line height). */
+const COUNT_DOWN_STYLE = textStyle('labelLarge', { lineHeight: 1.15 });
 
 /** The schedule card's holder, for the whole run. */
 export const scheduleWidgetProvider = new ControllerProvider(() => new ScheduleWidgetNotifier(), {
@@ -42,7 +44,7 @@ function ScheduleCountDown(props: { notifier: ScheduleWidgetNotifier }) {
   const seconds = useHolder(props.notifier, (s) => s.countDownTime);
   return (
     <div className="brisa-home-value" data-testid="schedule-count-down">
-      <AutoSizeText text={scheduleValueText(true, seconds)} style={textStyle('labelLarge')} />
+      <AutoSizeText text={scheduleValueText(true, seconds)} style={COUNT_DOWN_STYLE} />
     </div>
   );
 }
@@ -165,13 +167,7 @@ export function ScheduleOverview(props: { notifier: ScheduleWidgetNotifier }) {
 export function ScheduleWidget() {
   const notifier = useController(scheduleWidgetProvider);
   useObservable(refreshTimeNotifier);
-  useEffect(() => {
-    notifier.getEventList().catch((e: unknown) => {
-      console.log(
-        `[ERROR] loading the events of the schedule card failed: ${e instanceof Error ? e.message : String(e)}`,
-      );
-    });
-  });
+  useCardLoad('schedule', () => notifier.getEventList());
   return (
     <HomeWidgetContainerCard onTap={() => mainStateNotifier().setTab(MainTab.schedule)} label="日程">
       <ScheduleOverview notifier={notifier} />

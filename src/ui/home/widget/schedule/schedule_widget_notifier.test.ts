@@ -139,6 +139,8 @@ describe('ScheduleWidgetNotifier on a fixed clock', () => {
     lifecycle.emit('hidden');
     expect(notifier.state.countDownTime).toBe(35 * 60 - 2);
     lifecycle.emit('resumed');
+    // The new count shows at once, then goes down a second later.
+    expect(notifier.state.countDownTime).toBe(25 * 60);
     await vi.advanceTimersByTimeAsync(1000);
     expect(notifier.state.countDownTime).toBe(25 * 60 - 1);
   });

@@ -106,6 +106,8 @@ export class ScheduleWidgetNotifier extends StateHolder<ScheduleWidgetState> {
   countDownStart(seconds: number): void {
     this.subscription?.cancel();
     clearTimeout(this.retry);
+    // The count shows the new target at once rather than the last one until the first tick.
+    this.update({ countDownTime: Math.max(0, Math.trunc(seconds)) });
     this.subscription = this.ticker.tick(seconds).listen(
       (v) => this.update({ countDownTime: v }),
       () => {

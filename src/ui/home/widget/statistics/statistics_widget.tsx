@@ -2,7 +2,6 @@
 // figures and one tab per term with its and its year's figures and the term's course scores).
 import { IonButton, IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
 import type { CSSProperties } from 'react';
 import { refreshTimeNotifier } from '../../../../application/refresh_repository';
 import type { SemesterFull } from '../../../../domain/types/semester';
@@ -19,6 +18,7 @@ import {
   HomeDetailsTabBar,
   HomeWidgetContainer,
   HomeWidgetTitleLine,
+  useCardLoad,
 } from '../home_widget_container';
 import { ScoreController, StatisticsController } from './statistics_controller';
 import {
@@ -36,10 +36,6 @@ export const scoreProvider = new ControllerProvider(() => new ScoreController(),
 
 const TITLE = '绩点';
 const IMAGE = 'assets/images/icon/grade.png';
-
-function logFailure(what: string) {
-  return (e: unknown) => console.log(`[ERROR] ${what} failed: ${e instanceof Error ? e.message : String(e)}`);
-}
 
 function GpaItem(props: { caption: string; first: string; second: string; testId: string }) {
   return (
@@ -215,10 +211,7 @@ export function StatisticsWidget() {
   const statistics = useController(statisticsProvider);
   const score = useController(scoreProvider);
   useObservable(refreshTimeNotifier);
-  useEffect(() => {
-    statistics.getStatistics().catch(logFailure('loading the statistics of the GPA card'));
-    score.getScore().catch(logFailure('loading the scores of the GPA card'));
-  });
+  useCardLoad('statistics', () => Promise.all([statistics.getStatistics(), score.getScore()]));
   return (
     <HomeWidgetContainer
       label="绩点"
