@@ -85,7 +85,8 @@ function signedInPreload(): Plugin {
         const script =
           `(function(){try{if(localStorage.getItem(${JSON.stringify(PREF_PREFIX + 'userId')})===null)return}` +
           `catch(e){return}${JSON.stringify(links)}.forEach(function(f){var l=document.createElement('link');` +
-          `l.rel=f[1];l.href=f[0];if(f[1]==='preload')l.as='style';else l.crossOrigin='';` +
+          // Vite loads the chunks and their styles in CORS mode: a preload of another mode is not used.
+          `l.rel=f[1];l.href=f[0];if(f[1]==='preload')l.as='style';l.crossOrigin='';` +
           `document.head.appendChild(l)})})();`;
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
       },

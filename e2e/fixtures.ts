@@ -78,6 +78,15 @@ export async function openHarness(page: Page, url: string): Promise<void> {
 }
 
 export const test = base.extend<{ appUrl: string; harnessUrl: string }, { stack: Stack }>({
+  // The pages carry a content policy: nothing the app does may run into it.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await use(page);
+    expect(refused, 'what the content policy refused').toEqual([]);
+  },
   stack: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

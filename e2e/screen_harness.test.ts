@@ -2,7 +2,17 @@
 // campus read the seed's clock, and opening a screen neither signs in nor refreshes.
 import { DataOrigin } from '../src/domain/types/semester';
 import { Paths } from '../src/ui/routes';
-import { DEMO_NOW, DEMO_USERS, defineScreen, demoSeed, expect, mount, screens, test } from './screen_harness';
+import {
+  DEMO_NOW,
+  DEMO_USERS,
+  defineScreen,
+  demoSeed,
+  expect,
+  mount,
+  screens,
+  snapshots,
+  test,
+} from './screen_harness';
 import type { ScreenSeed } from './screen_harness';
 import { storedPref } from './shell_helpers';
 
@@ -52,6 +62,11 @@ test('the demo undergraduate after a full refresh: every row back as seeded, on 
   expect(pageNow - DEMO_NOW.getTime()).toBeGreaterThanOrEqual(0);
   expect(pageNow - DEMO_NOW.getTime()).toBeLessThan(60_000);
   expect(await storedPref(page, 'lastUpdateSuccessTime')).toMatch(/^2025-04-16 09:/);
+  const shots = await snapshots(page, 'settings-tab');
+  expect(shots.map((f) => f.replace(/.*\//, ''))).toEqual([
+    'settings-tab-light.png',
+    'settings-tab-dark.png',
+  ]);
 
   await page.goto(`${appUrl}/__screen/screen.html`);
   await expect(page.locator('#state')).toHaveText('ready');

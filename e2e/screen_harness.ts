@@ -3,7 +3,7 @@
 //
 // How a screen test uses it:
 //
-//   import { DEMO_USERS, demoSeed, expect, mount, screens, test } from './screen_harness';
+//   import { DEMO_USERS, demoSeed, expect, mount, screens, snapshots, test } from './screen_harness';
 //
 //   test('the settings tab names the account', async ({ page }) => {
 //     await mount(page, screens.settingsTab, { user: DEMO_USERS.undergraduate });
@@ -25,14 +25,17 @@
 // - The clock: `now` (DEMO_NOW when absent) is installed with `page.clock` before the first page loads,
 //   and the simulated campus keeps the same time while the test runs; time runs on from there (`page.clock.fastForward`, `pauseAt` and `runFor` move it), or stands still
 //   with `clock: 'fixed'`.
+// - Pictures: `await snapshots(page, 'settings-tab')` writes test-results/screens/settings-tab-light.png
+//   and -dark.png (`colorScheme` in the seed opens the screen in one of them).
 // - A new screen registers itself with `defineScreen` (in its own test file, or in `screens` below when
 //   several tests share it): where it is opened (a location of the route table; `tab` for a tab of the main
 //   page) and what shows that it is ready.
 import type { Browser, Page } from '@playwright/test';
+import { join } from 'node:path';
 import { DEMO_ACCOUNTS } from '../campus-sim/accounts';
 import type { PrefKeyOf } from '../src/persist/prefs';
 import { Paths } from '../src/ui/routes';
-import { SCREEN_PAGES, expect, test as base } from './fixtures';
+import { ROOT, SCREEN_PAGES, expect, test as base } from './fixtures';
 import type { Stack } from './fixtures';
 import type {
   CourseDO,
@@ -71,6 +74,8 @@ export interface ScreenSeed {
   now?: Date;
   /** `running` (default): time runs on from `now`; `fixed`: every clock read gives `now`. */
   clock?: 'running' | 'fixed';
+  /** The system's light or dark setting the page sees; the browser's default (light) when absent. */
+  colorScheme?: 'light' | 'dark';
   /** Preferences, written after the app's start values and the refresh stamps; null removes a key. */
   prefs?: SeedPrefs;
   semesters?: OwnRow<SemesterDO>[];
@@ -251,6 +256,9 @@ export async function refreshedSeed(
   }
 }
 
+/** Where `snapshots` puts its pictures. */
+const SHOTS = join(ROOT, 'test-results', 'screens');
+
 /** Refresh seeds already made in this test worker, by account and instant. */
 const refreshed = new Map<string, Promise<ScreenSeed>>();
 
@@ -278,6 +286,7 @@ const clocked = new WeakSet<Page>();
  */
 export async function mount(page: Page, screen: Screen, seed: ScreenSeed = {}): Promise<void> {
   const w = currentWorld();
+  if (seed.colorScheme) await page.emulateMedia({ colorScheme: seed.colorScheme });
   if (!clocked.has(page)) {
     clocked.add(page);
     await installClock(page, seed);
@@ -287,6 +296,26 @@ export async function mount(page: Page, screen: Screen, seed: ScreenSeed = {}): 
       seed.clock === 'fixed' ? () => new Date(start) : () => new Date(start + (Date.now() - began));
   }
   await mountScreen(page, w.appUrl, screen, seed);
+}
+
+/**
+ * Screenshots of the screen as it stands, in the light and in the dark theme (the system setting the page
+ * sees), as test-results/screens/<name>-light.png and -dark.png; the page is left in the theme it had.
+ * Look at them.
+ */
+export async function snapshots(page: Page, name: string): Promise<string[]> {
+  const before = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const files: string[] = [];
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // The theme change animates for 200 ms.
+    await page.waitForTimeout(300);
+    const path = join(SHOTS, `${name}-${scheme}.png`);
+    await page.screenshot({ path, fullPage: true });
+    files.push(path);
+  }
+  await page.emulateMedia({ colorScheme: before ? 'dark' : 'light' });
+  return files;
 }
 
 /**

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, ROOT, test } from './fixtures';
+import { expect, ROOT, test, watchPage } from './fixtures';
 import { setStoredPref, stampHoursAgo } from './shell_helpers';
 
 /** The files the built page asks for ahead of time when a student is signed in: the main page's code. */
@@ -70,6 +70,7 @@ test('a signed-in start asks for the main page code while the page loads and sho
   await setStoredPref(page, 'userId', '3200100001');
   // Fresh data: the start-up refresh stays away.
   await setStoredPref(page, 'lastUpdateSuccessTime', stampHoursAgo(1));
+  const seen = watchPage(page);
   await page.goto(appUrl);
   await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -84,4 +85,9 @@ test('a signed-in start asks for the main page code while the page loads and sho
   }, mainPageJs);
   expect(asked).not.toBeNull();
   expect(asked!).toBeLessThan(parsed);
+
+  // The browser warns of a preload left unused a few seconds after the load; the icon is there.
+  expect((await page.request.get(`${appUrl}/favicon.ico`)).status()).toBe(200);
+  await page.waitForTimeout(4000);
+  expect(seen.lines.filter((l) => /preloaded using link preload but not used/.test(l))).toEqual([]);
 });

@@ -9,9 +9,40 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 
+/** Every this many milliseconds of a long step, a line says that it is still going. */
+const PROGRESS_MS = Number(process.env.BRISA_PROGRESS_MS ?? 20000);
+
+/** Runs a command that may take minutes, saying what it is and that it still runs; gives its exit code. */
+function runLong(what, command, args) {
+  const started = Date.now();
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit' });
+    const ticker = setInterval(() => console.log(`  ... still ${what} (${seconds()} s)`), PROGRESS_MS);
+    const done = (code) => {
+      clearInterval(ticker);
+      resolve(code);
+    };
+    child.on('error', (e) => {
+      console.log(`Could not start ${command}: ${e.message}`);
+      done(1);
+    });
+    child.on('exit', (code) => done(code ?? 1));
+  });
+}
+
 if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  console.log(
+    'First start: installing the packages the app needs (npm ci). This takes a few minutes: the SQLite ' +
+      'module for Node (better-sqlite3) is compiled here.',
+  );
+  const started = Date.now();
+  const code = await runLong('installing the packages', 'npm', ['ci', '--no-audit', '--no-fund']);
+  if (code !== 0) {
+    console.log(`Installing the packages failed (npm ci exited with ${code}).`);
+    process.exit(code);
+  }
+  console.log(`Packages installed in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
 /** The newest modification time under `path`. */

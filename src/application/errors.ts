@@ -1,4 +1,5 @@
 // The error values every failure of the app ends as, and the failure types of the HTTP client.
+import { NewerDatabaseException } from '../persist/database';
 import { TRANSPORT_ERROR_KINDS, TransportError } from '../platform';
 import type { TransportErrorKind } from '../platform';
 
@@ -95,12 +96,15 @@ export class Errors {
   static readonly forbidScore = new Errors('暂停成绩查询');
   static readonly forbidFullVersion = new Errors('禁止切换完整版');
   static readonly browserNetworkError = new Errors('加载网页失败');
+  /** The database file was written by a newer version of the app, which this one cannot read. */
+  static readonly databaseTooNew = new Errors('数据库版本较新，请更新应用');
 
   /** The error value of any thrown object. An `Errors` value itself is not passed through. */
   static parse(error: unknown): Errors {
     if (error instanceof TimeoutException) return Errors.timeout;
     if (error instanceof DioException) return Errors.fromDioException(error);
     if (error instanceof TransportError) return Errors.fromKind(error.kind);
+    if (error instanceof NewerDatabaseException) return Errors.databaseTooNew;
     return Errors.unknown;
   }
 

@@ -19,6 +19,7 @@ import { ScoreTable } from './score/score_table';
 import { SemesterTable } from './semester/semester_table';
 import { ShiftTable } from './shift/shift_table';
 import { StatisticsTable } from './statistics/statistics_table';
+import { isDamagedDatabase, type RecoveryNotice, recoverDatabase } from './recovery';
 import type { Table } from './table';
 import { type AnyTable, type Column, type RawRow, columnDefinition, quote } from './table';
 import { UpdateTimeTable } from './updateTime/updateTime_table';
@@ -26,6 +27,7 @@ import { UserSettingsTable } from './user_settings/user_settings_table';
 import { UserTable } from './user/user_table';
 
 export { Table, type AnyTable, type Column } from './table';
+export { isDamagedDatabase, type RecoveryNotice } from './recovery';
 
 /** The error of a single read that found more than one row. */
 export const MORE_THAN_ONE_RESULT = 'Expected exactly one result, but found more than one!';
@@ -166,11 +168,25 @@ export class Batch {
 // ---------------------------------------------------------------------------------------------------------
 // The database
 
+/** The database file was written by a newer version of the app. It is left exactly as it is. */
+export class NewerDatabaseException extends Error {
+  constructor(readonly version: number) {
+    super(`the database file has schema version ${version}, newer than ${SCHEMA_VERSION}`);
+    this.name = 'NewerDatabaseException';
+  }
+}
+
 /** The schema version this code writes and expects. */
 export const SCHEMA_VERSION = 2;
 
 /** The database file in the documents directory. */
 export const DATABASE_FILE = 'brisa.db';
+
+/** Opens "brisa.db" in the documents directory of this runtime. */
+async function openAppDatabase(): Promise<{ driver: SqlDriver; factory: SqlDriverFactory }> {
+  const factory = platform().sql;
+  return { driver: await factory.open(DATABASE_FILE), factory };
+}
 
 export class BrisaV4Db {
   readonly schemaVersion = SCHEMA_VERSION;
@@ -203,6 +219,10 @@ export class BrisaV4Db {
   ];
 
   private driver: SqlDriver | null = null;
+  /** Told once a damaged file was set aside and a new database started in its place. */
+  private readonly recoveryListeners = new Set<(notice: RecoveryNotice) => void>();
+  /** The recovery under way, which every statement waits for. */
+  private recovering: Promise<SqlDriver> | null = null;
   /** The factory the open connection came from; a new platform (as in tests) means a new connection. */
   private openedWith: SqlDriverFactory | null = null;
   /** Settles once every statement sent so far has been handed to the driver (or failed before that). */
@@ -215,10 +235,7 @@ export class BrisaV4Db {
     private readonly open: () => Promise<{
       driver: SqlDriver;
       factory: SqlDriverFactory | null;
-    }> = async () => {
-      const factory = platform().sql;
-      return { driver: await factory.open(DATABASE_FILE), factory };
-    },
+    }> = openAppDatabase,
   ) {}
 
   // --- queue and opening
@@ -228,7 +245,10 @@ export class BrisaV4Db {
    * `op` must call the driver at once (before its first await): that call fixes the statement's place.
    */
   private enqueue<T>(op: (driver: SqlDriver) => Promise<T>): Promise<T> {
-    const handed = this.handedOver.then(async () => ({ answer: op(await this.connection()) }));
+    const handed = this.handedOver.then(async () => {
+      const driver = await this.connection();
+      return { answer: this.runOn(driver, op) };
+    });
     this.handedOver = handed.then(
       () => undefined,
       () => undefined,
@@ -239,21 +259,87 @@ export class BrisaV4Db {
     return done;
   }
 
+  /**
+   * Runs `op` on `driver`. A statement that finds the file damaged (it was fine when opened) sets it aside
+   * like a damaged file found at opening, and runs again on the new database.
+   */
+  private runOn<T>(driver: SqlDriver, op: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    const answer = op(driver);
+    return answer.catch(async (e: unknown) => {
+      if (!isDamagedDatabase(e) || this.openedWith === null) throw e;
+      if (this.driver === driver) this.startRecovery(e, this.openedWith, driver);
+      return op(await this.connection());
+    });
+  }
+
   private async connection(): Promise<SqlDriver> {
+    if (this.recovering !== null) return this.recovering;
     if (this.driver !== null && this.openedWith !== null && this.openedWith !== platform().sql) {
       await this.dropConnection();
     }
     if (this.driver !== null) return this.driver;
-    const { driver, factory } = await this.open();
+    let opened: { driver: SqlDriver; factory: SqlDriverFactory | null };
+    try {
+      opened = await this.open();
+    } catch (e) {
+      // Only the app's own file is recovered, not one a caller opened in its own way.
+      const factory = platform().sql;
+      if (this.open === openAppDatabase && isDamagedDatabase(e) && factory.setAside)
+        return this.startRecovery(e, factory, null);
+      throw e;
+    }
+    const { driver, factory } = opened;
     try {
       await this.migrate(driver);
     } catch (e) {
       await driver.close().catch(() => undefined);
+      if (isDamagedDatabase(e) && factory?.setAside) return this.startRecovery(e, factory, null);
       throw e;
     }
     this.driver = driver;
     this.openedWith = factory;
     return driver;
+  }
+
+  /**
+   * A damaged file: it is set aside (kept, never deleted), a new database is started in its place, the
+   * student's own rows that can still be read from the damaged file are saved into it, and the listeners
+   * are told. Statements wait for this and then run on the new database.
+   */
+  private startRecovery(
+    _cause: unknown,
+    factory: SqlDriverFactory,
+    damaged: SqlDriver | null,
+  ): Promise<SqlDriver> {
+    if (this.recovering !== null) return this.recovering;
+    this.driver = null;
+    this.openedWith = null;
+    const work = (async () => {
+      await damaged?.close().catch(() => undefined);
+      const { driver, notice } = await recoverDatabase(factory, DATABASE_FILE, (d) => this.migrate(d));
+      this.driver = driver;
+      this.openedWith = factory;
+      for (const listener of this.recoveryListeners) {
+        try {
+          listener(notice);
+        } catch (e) {
+          console.log(`[ERROR] a listener of the database recovery failed: ${String(e)}`);
+        }
+      }
+      return driver;
+    })();
+    this.recovering = work;
+    void work.then(
+      () => (this.recovering = null),
+      () => (this.recovering = null),
+    );
+    return work;
+  }
+
+  /** `listener` is told every time a damaged file was replaced by a new database; gives the unsubscribe. */
+  onRecovered(listener: (notice: RecoveryNotice) => void): () => void {
+    this.recoveryListeners.add(listener);
+    return () => this.recoveryListeners.delete(listener);
   }
 
   private async dropConnection(): Promise<void> {
@@ -299,6 +385,8 @@ export class BrisaV4Db {
   private async migrate(driver: SqlDriver): Promise<void> {
     const from = await BrisaV4Db.storedVersion(driver);
     if (from === SCHEMA_VERSION) return;
+    // A newer app wrote this file; relabelling and writing it would corrupt what that app expects.
+    if (from > SCHEMA_VERSION) throw new NewerDatabaseException(from);
     try {
       await driver.batch(this.migrationStatements(from).map((sql) => ({ sql })));
     } catch (e) {
@@ -421,35 +509,37 @@ export function resetBrisaV4Db(): Promise<void> {
 }
 
 /**
- * Replaces a stored set of rows by `rows`, the way every scraper stores its lists:
- * 1. an empty list changes nothing;
- * 2. `stored` (the rows in scope) is read;
- * 3. every stored row equal to no row of the list, and passing `mayDelete`, is deleted by its primary key,
- *    one statement after another (they are sent together, without waiting for each answer: the queue
- *    runs each after the previous one has finished);
- * 4. once every delete has succeeded, all rows of the list are written in one batch of INSERT OR REPLACE,
- *    in list order, one transaction.
- * The rows are encoded before step 2, so a row with a value its column cannot hold fails the call with
- * nothing deleted. Deletes made before a failure stay made; a failed delete fails the call and nothing is
- * written; a failure in the batch writes none of its rows.
+ * The statements that replace a stored set of rows by `rows`, the way every scraper stores its lists:
+ * every stored row in `scope` (the rows of the set, with the extra test of the caller folded in) is
+ * deleted, and all rows of the list are written with INSERT OR REPLACE, in list order. Run as one batch
+ * they are one transaction, so no reader, in this process or another, ever sees the set half replaced.
+ *
+ * A stored row equal to a row of the list is deleted and written again with the same values, and one whose
+ * key is in the list but whose other fields changed is replaced by the new row: the rows left are exactly
+ * those of a read of the set, a delete of every row no longer wanted and a write of the list. The rows
+ * are encoded first, so a row with a value its column cannot hold fails before anything is sent.
+ * An empty list gives no statements: a scraper that found nothing deletes nothing.
  */
+export function replaceStatements<R extends object>(
+  table: Table<R>,
+  rows: readonly R[],
+  scope: Condition | undefined,
+): Statement[] {
+  if (rows.length === 0) return [];
+  const writes = new Batch();
+  writes.insertAll(table, rows, 'insertOrReplace');
+  const w = whereClause(table, scope);
+  return [{ sql: `DELETE FROM ${quote(table.name)}${w.sql}`, params: w.params }, ...writes.statements];
+}
+
+/** Replaces a stored set of rows by `rows` in one transaction (see `replaceStatements`). */
 export async function replaceStoredSet<R extends object>(
   db: BrisaV4Db,
   table: Table<R>,
   rows: readonly R[],
-  stored: () => Promise<readonly R[]>,
-  mayDelete: (row: R) => boolean = () => true,
+  scope: Condition | undefined,
 ): Promise<void> {
-  if (rows.length === 0) return;
-  // Encoded before anything is deleted: a row that cannot be stored at all fails with nothing changed.
-  const inserts = new Batch();
-  inserts.insertAll(table, rows, 'insertOrReplace');
-  const deletes: Array<Promise<number>> = [];
-  for (const old of await stored()) {
-    if (rows.some((r) => table.equals(r, old))) continue;
-    if (!mayDelete(old)) continue;
-    deletes.push(db.deleteRow(table, old));
-  }
-  await Promise.all(deletes);
-  await db.runBatch(inserts);
+  const batch = new Batch();
+  batch.statements.push(...replaceStatements(table, rows, scope));
+  await db.runBatch(batch);
 }

@@ -2,6 +2,7 @@ import type { Platform } from './types';
 
 export type * from './types';
 export { TRANSPORT_ERROR_KINDS, TransportError } from './errors';
+export { MAX_BODY_BYTES, REQUEST_DEADLINE_MS } from './limits';
 
 let current: Platform | null = null;
 

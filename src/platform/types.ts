@@ -35,6 +35,12 @@ export interface TransportRequest {
   connectTimeoutMs: number;
   sendTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** The whole request, from the call to the last byte of the answer (default `REQUEST_DEADLINE_MS` of ./limits.ts). */
+  deadlineMs?: number;
+  /** The largest body handed back, counted after decoding (default `MAX_BODY_BYTES` of ./limits.ts). */
+  maxBodyBytes?: number;
+  /** Aborting it ends the request at once with a `cancel` failure. */
+  signal?: AbortSignal;
 }
 
 /** One raw HTTP response, whatever its status. */
@@ -126,6 +132,13 @@ export interface SqlDriver {
 /** Opens SQLite databases: a file in the documents directory, or ":memory:". */
 export interface SqlDriverFactory {
   open(name: string): Promise<SqlDriver>;
+  /**
+   * Moves a damaged database file (with its journal) out of the way, kept under a new name that is given
+   * back; the next `open(name)` starts an empty file. Nothing is deleted.
+   */
+  setAside?(name: string): Promise<string>;
+  /** Opens a file set aside, for reading only: nothing is written to it. */
+  openKept?(keptName: string): Promise<SqlDriver>;
 }
 
 /** The named method channel to the native home-screen widget. */
@@ -180,6 +193,17 @@ export interface PackageInstaller {
 }
 
 /**
+ * The notice that the on-screen keyboard appears or disappears, for screens that must keep a text field in
+ * view while it is up (the event editor's sheet rises over it).
+ */
+export interface KeyboardNotice {
+  /** Whether the keyboard is shown now. */
+  readonly visible: boolean;
+  /** `listener` hears every change (true: shown, false: hidden) until the returned function is called. */
+  subscribe(listener: (visible: boolean) => void): () => void;
+}
+
+/**
  * The states of the app's lifecycle as the phone reports them. `resumed`: in the foreground and taking input;
  * `inactive`: visible but not taking input; `hidden` / `paused`: not visible (timers may stop); `detached`:
  * the view is gone while the process still runs.
@@ -205,5 +229,6 @@ export interface Platform {
   readonly sql: SqlDriverFactory;
   readonly widget: WidgetChannel;
   readonly installer: PackageInstaller;
+  readonly keyboard: KeyboardNotice;
   readonly lifecycle: AppLifecycle;
 }

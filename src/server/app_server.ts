@@ -1,6 +1,7 @@
 // The local server of the browser app (Node): the built app from dist/, the relay, and the settings the
 // app reads at start-up. It listens on loopback only. Used by `npm start`, the browser tests and the
 // start-up benchmark.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -70,6 +71,50 @@ export interface AppServer {
   stop(): Promise<void>;
 }
 
+/** The origin of an http(s) address (the crash reporter's DSN, a base address); null without one. */
+function dsnOrigin(dsn: string | undefined): string | null {
+  if (!dsn) return null;
+  try {
+    const u = new URL(dsn);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The content policy of a page of the app: scripts only from this server (and the page's own inline
+ * scripts, by their hashes; the SQLite engine compiles its WebAssembly), connections only to this server
+ * (the relay), the crash reporter and the maker's backend (the package download), no plug-ins, no other base address, and no framing by any page.
+ * Styles, pictures, fonts and the frames of the web view page are left as they are.
+ */
+export function contentSecurityPolicy(html: string, settings: Partial<Config>): string {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const attrs = m[1] ?? '';
+    // A script with a source is covered by 'self'; a JSON data block is never run.
+    if (/\bsrc\s*=/i.test(attrs) || /\btype\s*=\s*["']?application\/json/i.test(attrs)) continue;
+    hashes.push(
+      `'sha256-${createHash('sha256')
+        .update(m[2] ?? '')
+        .digest('base64')}'`,
+    );
+  }
+  // The crash reporter sends its reports itself; the installation package is downloaded from the maker's
+  // backend directly (a plain download, no cookies: it needs no relay).
+  const direct = [dsnOrigin(settings.sentryDsn), dsnOrigin(settings.backendBase)].filter(
+    (o): o is string => o !== null,
+  );
+  return [
+    ["script-src 'self' 'wasm-unsafe-eval'", ...hashes].join(' '),
+    ["connect-src 'self'", ...new Set(direct)].join(' '),
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 async function serveFile(
   root: string,
   req: IncomingMessage,
@@ -119,6 +164,8 @@ async function serveFile(
       'content-length': Buffer.byteLength(page),
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
+      'content-security-policy': contentSecurityPolicy(page, settings),
+      'x-frame-options': 'DENY',
     });
     res.end(req.method === 'HEAD' ? undefined : page);
     return;

@@ -189,11 +189,16 @@ describe('relay callers', () => {
     ['a page of another site', { headers: { origin: 'http://evil.example' } }, 403],
     ['an opaque origin', { headers: { origin: 'null' } }, 403],
     ['a cross-site fetch', { headers: { 'sec-fetch-site': 'cross-site' } }, 403],
+    ['its own host and port over another scheme', { headers: { origin: 'https://HOST' } }, 403],
     ['not JSON', { body: '{' }, 400],
     ['JSON that is no relay request', { body: JSON.stringify({ url: targetUrl }) }, 400],
     ['a request over the size limit', { body: JSON.stringify({ pad: 'x'.repeat(70 * 1024) }) }, 413],
-  ])('refuses %s', async (_name, init, status) => {
+  ])('refuses %s', async (_name, given, status) => {
     seen.length = 0;
+    const init: Parameters<typeof post>[0] = given;
+    const origin = init.headers?.origin;
+    // HOST stands for the relay's own host and port, known once it listens.
+    if (origin) init.headers = { ...init.headers, origin: origin.replace('HOST', new URL(relayUrl).host) };
     const res = await post(init);
     expect(res.status).toBe(status);
     expect(seen).toEqual([]);
@@ -222,5 +227,60 @@ describe('relay callers', () => {
     const res = await post({ headers: { origin: relayUrl, 'sec-fetch-site': 'same-origin' } });
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ ok: true, status: 302 });
+  });
+});
+
+describe('relay under abandoned requests', () => {
+  // An outside server that trickles one answer for ever and answers another at once.
+  let trickling = 0;
+  const slow = createServer((req, res) => {
+    if (req.url === '/fast') {
+      res.writeHead(200).end('fast');
+      return;
+    }
+    trickling++;
+    res.writeHead(200);
+    const t = setInterval(() => res.write('.'), 100);
+    res.on('close', () => {
+      clearInterval(t);
+      trickling--;
+    });
+  });
+  let slowUrl = '';
+  let relay: Server;
+  let url = '';
+  beforeAll(async () => {
+    slowUrl = await listen(slow);
+    const handler = createRelayHandler({ allowedOrigins: [slowUrl] });
+    relay = createServer((req, res) => void handler(req, res));
+    url = await listen(relay);
+  });
+  afterAll(async () => {
+    slow.closeAllConnections();
+    relay.closeAllConnections();
+    await Promise.all([slow, relay].map((s) => new Promise((ok) => s.close(ok))));
+  });
+
+  it('ends the outside request of a page that gave up, and serves a fast request beside 64 abandoned ones', async () => {
+    const pages = Array.from({ length: 64 }, () => new AbortController());
+    const abandoned = pages.map((page) =>
+      fetch(`${url}${RELAY_PATH}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(request(`${slowUrl}/trickle`, { receiveTimeoutMs: 60_000 })),
+        signal: page.signal,
+      }).catch(() => 'abandoned'),
+    );
+    for (let i = 0; i < 100 && trickling < 64; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(trickling).toBe(64);
+    for (const page of pages) page.abort();
+    expect(new Set(await Promise.all(abandoned))).toEqual(new Set(['abandoned']));
+
+    const started = Date.now();
+    const res = await new RelayTransport(`${url}${RELAY_PATH}`).request(request(`${slowUrl}/fast`));
+    expect(new TextDecoder().decode(res.body)).toBe('fast');
+    expect(Date.now() - started).toBeLessThan(1000);
+    for (let i = 0; i < 50 && trickling > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(trickling).toBe(0);
   });
 });

@@ -3,7 +3,9 @@
 // It forwards only to the hosts the app is configured for (the CAS server, the three university systems,
 // the home page and the maker's backend) and refuses every other address, so it is no open proxy. It
 // answers only same-origin JSON posts (a page of another site cannot drive it) made to a loopback host
-// name (no DNS rebinding), and the server mounting it listens on loopback only.
+// name (no DNS rebinding), and the server mounting it listens on loopback only. Every forwarded request
+// keeps to the transport's limits (a deadline for the whole request, a largest body), and one the page gave
+// up on is ended upstream as well.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Config } from '../config';
 import { TransportError } from '../platform/errors';
@@ -71,7 +73,10 @@ function callerRefusal(req: IncomingMessage): { status: number; message: string 
   if (origin !== undefined && origin !== 'null') {
     let ok = false;
     try {
-      ok = new URL(origin).host === host;
+      // The app is served over plain HTTP on loopback: a page of the same host and port over another
+      // scheme is another origin.
+      const o = new URL(origin);
+      ok = o.protocol === 'http:' && o.host === host;
     } catch {
       ok = false;
     }
@@ -185,6 +190,13 @@ export function createRelayHandler(
         send(res, 403, refused(why));
         return;
       }
+      // A page that gave up (its time-out, a reload) ends the request it made: the relay stops waiting for
+      // the outside server too, so abandoned requests do not hold the connections every other one needs.
+      const abandoned = new AbortController();
+      const onClose = () => {
+        if (!res.writableEnded) abandoned.abort();
+      };
+      res.on('close', onClose);
       try {
         const out = await transport.request({
           method: parsed.method,
@@ -194,6 +206,7 @@ export function createRelayHandler(
           connectTimeoutMs: parsed.connectTimeoutMs,
           sendTimeoutMs: parsed.sendTimeoutMs,
           receiveTimeoutMs: parsed.receiveTimeoutMs,
+          signal: abandoned.signal,
         });
         send(res, 200, {
           ok: true,
@@ -205,7 +218,10 @@ export function createRelayHandler(
         const kind = e instanceof TransportError ? e.kind : 'unknown';
         // The message of a transport failure names the path only, never the query (tickets live there).
         const message = e instanceof TransportError ? e.message : 'the request failed';
-        send(res, 200, { ok: false, error: { kind, message } });
+        if (abandoned.signal.aborted) res.destroy();
+        else send(res, 200, { ok: false, error: { kind, message } });
+      } finally {
+        res.off('close', onClose);
       }
     } catch {
       if (!res.headersSent)

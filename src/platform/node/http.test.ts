@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { Errors } from '../../application/errors';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TransportError } from '../errors';
 import { NodeHttpTransport } from './http';
@@ -29,11 +30,35 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void
     res.writeHead(200, { 'content-length': '100' });
     res.write('part');
   },
+  // One byte every 50 ms, for ever: each piece comes well within the receive time-out.
+  '/trickle': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/plain' });
+    const t = setInterval(() => res.write('x'), 50);
+    res.on('close', () => clearInterval(t));
+  },
+  // An endless body, as fast as the client takes it; counts what it managed to send.
+  '/huge': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    const piece = Buffer.alloc(64 * 1024, 7);
+    const pump = () => {
+      while (!res.destroyed && res.write(piece)) hugeSent += piece.length;
+    };
+    res.on('drain', pump);
+    pump();
+  },
+  // 64 MB of zeros in about 64 KB of gzip.
+  '/bomb': (_req, res) => {
+    res.writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'text/plain' }).end(bomb());
+  },
   '/cut': (req, res) => {
     res.writeHead(200, { 'content-length': '100' });
     res.write('part', () => req.socket.destroy());
   },
 };
+
+let hugeSent = 0;
+let bombBody: Buffer | undefined;
+const bomb = () => (bombBody ??= gzipSync(Buffer.alloc(64 * 1024 * 1024)));
 
 let base = '';
 const server = createServer((req, res) => routes[new URL(req.url!, 'http://x').pathname]?.(req, res));
@@ -110,5 +135,62 @@ describe('node:http transport', () => {
       .catch((e: unknown) => e);
     expect((failure as TransportError).kind).toBe('connectionError');
     expect((failure as TransportError).message).not.toContain('ST-secret');
+  });
+
+  describe('limits on what a server can make it wait for or hold', () => {
+    const MB = 1024 * 1024;
+
+    it('ends a trickling answer at the deadline for the whole request, as a network error', async () => {
+      const started = Date.now();
+      const failure = await ask('/trickle', { deadlineMs: 800 }).catch((e: unknown) => e);
+      expect((failure as TransportError).kind).toBe('cancel');
+      expect(Errors.parse(failure)).toBe(Errors.networkError);
+      expect(Date.now() - started).toBeLessThan(1500);
+    });
+
+    it('stops reading a huge body at the limit', async () => {
+      hugeSent = 0;
+      const failure = await ask('/huge', { receiveTimeoutMs: 5000 }).catch((e: unknown) => e);
+      expect((failure as TransportError).kind).toBe('badResponse');
+      expect(Errors.parse(failure)).toBe(Errors.networkError);
+      // What the server got out before the connection was closed: the limit and what the buffers hold.
+      expect(hugeSent).toBeLessThan(24 * MB);
+    });
+
+    it('stops decoding a gzip bomb at the limit', async () => {
+      bomb();
+      const before = process.memoryUsage().arrayBuffers;
+      const failure = await ask('/bomb', { receiveTimeoutMs: 5000 }).catch((e: unknown) => e);
+      expect((failure as TransportError).kind).toBe('badResponse');
+      expect(Errors.parse(failure)).toBe(Errors.networkError);
+      expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(40 * MB);
+      // A smaller limit applies as given; a body within it is decoded whole.
+      expect((await ask('/gzip', { maxBodyBytes: 15 })).body).toHaveLength(15);
+      expect(await ask('/gzip', { maxBodyBytes: 14 }).catch((e: unknown) => (e as TransportError).kind)).toBe(
+        'badResponse',
+      );
+    });
+
+    it('counts the connect time-out from the call, also while waiting for a free connection', async () => {
+      // Every connection of the pool to this server is held by an answer that never comes.
+      const held = Array.from({ length: 64 }, () =>
+        ask('/no-head', { receiveTimeoutMs: 2500 }).catch(() => undefined),
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      const started = Date.now();
+      const failure = await ask('/echo', { connectTimeoutMs: 200 }).catch((e: unknown) => e);
+      expect((failure as TransportError).kind).toBe('connectionTimeout');
+      expect(Date.now() - started).toBeLessThan(1000);
+      await Promise.all(held);
+    });
+
+    it('ends at once when its signal is aborted', async () => {
+      const ctrl = new AbortController();
+      const pending = ask('/no-head', { receiveTimeoutMs: 5000, signal: ctrl.signal }).catch(
+        (e: unknown) => e,
+      );
+      setTimeout(() => ctrl.abort(), 50);
+      expect(((await pending) as TransportError).kind).toBe('cancel');
+    });
   });
 });

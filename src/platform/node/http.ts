@@ -1,8 +1,10 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
-import { brotliDecompressSync, gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
+import type { Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate, createInflateRaw } from 'node:zlib';
 import { TransportError } from '../errors';
+import { MAX_BODY_BYTES, REQUEST_DEADLINE_MS } from '../limits';
 import type { HttpTransport, TransportErrorKind, TransportRequest, TransportResponse } from '../types';
 
 const CERT_CODES = new Set([
@@ -39,21 +41,22 @@ function kindOf(e: unknown): TransportErrorKind {
   return 'unknown';
 }
 
-/** Bodies come back decoded, as a browser would hand them over. */
-function decode(body: Buffer, encoding: string | undefined): Buffer {
-  // Redirects and other answers without a body may still name an encoding: there is nothing to decode.
-  if (body.length === 0) return body;
-  switch ((encoding ?? '').trim().toLowerCase()) {
+/**
+ * The streaming decoder of a body's content encoding, chosen once its first bytes are in; null for a body
+ * that is handed back as it came. Bodies come back decoded, as a browser would hand them over.
+ */
+function decoderFor(encoding: string, first: Buffer): Transform | null {
+  switch (encoding) {
     case 'gzip':
     case 'x-gzip':
-      return gunzipSync(body);
+      return createGunzip();
     case 'deflate':
       // Servers send either a zlib stream or a raw deflate stream under this name.
-      return body.length > 0 && (body[0]! & 0x0f) === 8 ? inflateSync(body) : inflateRawSync(body);
+      return (first[0]! & 0x0f) === 8 ? createInflate() : createInflateRaw();
     case 'br':
-      return brotliDecompressSync(body);
+      return createBrotliDecompress();
     default:
-      return body;
+      return null;
   }
 }
 
@@ -64,8 +67,11 @@ const agents = {
 
 /**
  * Raw HTTP on node:http: redirects are not followed, every status comes back, repeated Set-Cookie headers
- * stay separate. Each phase has its own time-out: connecting, sending the request, and receiving (waiting
- * for the answer's head, then for every next piece of its body).
+ * stay separate. Each phase has its own time-out: connecting (counted from the call, so a request that
+ * waits for a free connection of the pool is bounded too), sending the request, and receiving (waiting for
+ * the answer's head, then for every next piece of its body). Over them lies a deadline for the whole
+ * request, so a server that trickles one byte at a time cannot hold it longer, and a limit on the decoded
+ * body: the decompression runs as a stream and stops at the limit.
  */
 export class NodeHttpTransport implements HttpTransport {
   request(req: TransportRequest): Promise<TransportResponse> {
@@ -84,14 +90,24 @@ export class NodeHttpTransport implements HttpTransport {
       }
       // Diagnostics name the address without its query: tickets travel there.
       const where = `${req.method} ${url.origin}${url.pathname}`;
+      const deadlineMs = req.deadlineMs ?? REQUEST_DEADLINE_MS;
+      const maxBytes = req.maxBodyBytes ?? MAX_BODY_BYTES;
+      const signal = req.signal;
 
       let settled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let outgoing: http.ClientRequest | undefined;
-      const fail = (kind: TransportErrorKind, message: string, cause?: unknown) => {
-        if (settled) return;
+      let decoder: Transform | null | undefined;
+      const done = () => {
         settled = true;
         clearTimeout(timer);
+        clearTimeout(overall);
+        signal?.removeEventListener('abort', onAbort);
+      };
+      const fail = (kind: TransportErrorKind, message: string, cause?: unknown) => {
+        if (settled) return;
+        done();
+        decoder?.destroy();
         outgoing?.destroy();
         reject(new TransportError(kind, message, cause));
       };
@@ -99,6 +115,17 @@ export class NodeHttpTransport implements HttpTransport {
         clearTimeout(timer);
         timer = setTimeout(() => fail(kind, `${kind} after ${ms} ms: ${where}`), ms);
       };
+      const onAbort = () => fail('cancel', `cancelled: ${where}`);
+      const overall = setTimeout(
+        () => fail('cancel', `no whole answer within ${deadlineMs} ms: ${where}`),
+        deadlineMs,
+      );
+      if (signal?.aborted) {
+        onAbort();
+        return;
+      }
+      signal?.addEventListener('abort', onAbort, { once: true });
+      arm(req.connectTimeoutMs, 'connectionTimeout');
 
       const headers: Record<string, string | string[]> = {};
       for (const [name, value] of req.headers) {
@@ -134,14 +161,10 @@ export class NodeHttpTransport implements HttpTransport {
 
       r.on('socket', (socket: Socket) => {
         const connected = () => {
-          if (!r.writableFinished) arm(req.sendTimeoutMs, 'sendTimeout');
+          if (!settled && !r.writableFinished) arm(req.sendTimeoutMs, 'sendTimeout');
         };
-        if (socket.connecting) {
-          arm(req.connectTimeoutMs, 'connectionTimeout');
-          socket.once(protocol === 'https:' ? 'secureConnect' : 'connect', connected);
-        } else {
-          connected();
-        }
+        if (socket.connecting) socket.once(protocol === 'https:' ? 'secureConnect' : 'connect', connected);
+        else connected();
       });
       r.on('finish', () => {
         if (!settled) arm(req.receiveTimeoutMs, 'receiveTimeout');
@@ -149,10 +172,47 @@ export class NodeHttpTransport implements HttpTransport {
       r.on('error', (e) => fail(kindOf(e), `${(e as { code?: string }).code ?? e.message}: ${where}`, e));
       r.on('response', (res) => {
         arm(req.receiveTimeoutMs, 'receiveTimeout');
+        const encoding = (res.headers['content-encoding'] ?? '').trim().toLowerCase();
         const chunks: Buffer[] = [];
+        let kept = 0;
+        const tooLarge = () => fail('badResponse', `the answer is larger than ${maxBytes} bytes: ${where}`);
+        const keep = (c: Buffer) => {
+          if (settled) return;
+          kept += c.length;
+          if (kept > maxBytes) tooLarge();
+          else chunks.push(c);
+        };
+        const finish = () => {
+          if (settled) return;
+          const raw: Array<[string, string]> = [];
+          for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
+            raw.push([res.rawHeaders[i]!.toLowerCase(), res.rawHeaders[i + 1]!]);
+          }
+          const decoded = Buffer.concat(chunks);
+          done();
+          resolve({
+            status: res.statusCode || 999,
+            headers: raw,
+            body: new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength),
+          });
+        };
         res.on('data', (c: Buffer) => {
-          chunks.push(c);
+          if (settled) return;
           arm(req.receiveTimeoutMs, 'receiveTimeout');
+          if (decoder === undefined) {
+            decoder = decoderFor(encoding, c);
+            decoder?.on('data', keep);
+            decoder?.on('error', (e) =>
+              fail('badResponse', `the answer's body could not be decoded: ${where}`, e),
+            );
+            decoder?.on('end', finish);
+          }
+          if (!decoder) keep(c);
+          // The compressed pieces wait while the decoder is behind, rather than pile up in front of it.
+          else if (!decoder.write(c)) {
+            res.pause();
+            decoder.once('drain', () => res.resume());
+          }
         });
         res.on('aborted', () => fail('connectionError', `the answer was cut off: ${where}`));
         res.on('error', (e) => fail(kindOf(e) === 'unknown' ? 'connectionError' : kindOf(e), e.message, e));
@@ -162,24 +222,11 @@ export class NodeHttpTransport implements HttpTransport {
             fail('connectionError', `the answer was cut off: ${where}`);
             return;
           }
-          const raw: Array<[string, string]> = [];
-          for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
-            raw.push([res.rawHeaders[i]!.toLowerCase(), res.rawHeaders[i + 1]!]);
-          }
-          let decoded: Buffer;
-          try {
-            decoded = decode(Buffer.concat(chunks), res.headers['content-encoding']);
-          } catch (e) {
-            fail('badResponse', `the answer's body could not be decoded: ${where}`, e);
-            return;
-          }
-          settled = true;
+          // What is left is decoding the last pieces: the deadline still bounds it.
           clearTimeout(timer);
-          resolve({
-            status: res.statusCode || 999,
-            headers: raw,
-            body: new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength),
-          });
+          // Redirects and other answers without a body may still name an encoding: nothing to decode.
+          if (decoder) decoder.end();
+          else finish();
         });
       });
       r.end(body);

@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { NodeHttpTransport } from './http';
 import {
   RecordingCrashReporter,
+  RecordingKeyboard,
   RecordingPackageInstaller,
   RecordingTaskScheduler,
   RecordingToaster,
@@ -34,23 +35,29 @@ export interface NodePlatform extends Platform {
   readonly toaster: RecordingToaster;
   readonly widget: RecordingWidgetChannel;
   readonly installer: RecordingPackageInstaller;
+  readonly keyboard: RecordingKeyboard;
   readonly lifecycle: RecordingAppLifecycle;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const dir = options.dataDir ?? null;
+  const crash = new RecordingCrashReporter(options.echoCrashes ?? false);
+  // A store file that could not be read is kept aside; the report says which and why.
+  const damaged = (path: string, keptAs: string, error: unknown) =>
+    crash.captureException(new Error(`${path} could not be read and is kept as ${keptAs}: ${String(error)}`));
   return {
     runtime: 'node',
-    keyValue: dir ? new JsonFileKeyValueStore(join(dir, 'prefs.json')) : new MemoryKeyValueStore(),
-    secure: dir ? new FileSecureStore(join(dir, 'secure.json')) : new MemorySecureStore(),
+    keyValue: dir ? new JsonFileKeyValueStore(join(dir, 'prefs.json'), damaged) : new MemoryKeyValueStore(),
+    secure: dir ? new FileSecureStore(join(dir, 'secure.json'), damaged) : new MemorySecureStore(),
     http: new NodeHttpTransport(),
-    crash: new RecordingCrashReporter(options.echoCrashes ?? false),
+    crash,
     scheduler: new RecordingTaskScheduler(),
     app: new StaticAppInfo(options.versionName ?? '4.1.0', options.buildNumber ?? '12', dir),
     toaster: new RecordingToaster(),
     sql: new NodeSqlDriverFactory(dir),
     widget: new RecordingWidgetChannel(),
     installer: new RecordingPackageInstaller(),
+    keyboard: new RecordingKeyboard(),
     lifecycle: new RecordingAppLifecycle(),
   };
 }

@@ -5,6 +5,7 @@ import type {
   CrashReporterOptions,
   InstallerEvent,
   InstallRequest,
+  KeyboardNotice,
   PackageInstaller,
   PeriodicTaskOptions,
   TaskScheduler,
@@ -146,5 +147,43 @@ export class RecordingPackageInstaller implements PackageInstaller {
   /** Delivers events as the platform would, in order. */
   emit(...events: InstallerEvent[]): void {
     for (const e of events) this.listener?.(e);
+  }
+}
+
+/**
+ * Node has no on-screen keyboard: a test raises and lowers this one with `show` and `hide`. It remembers
+ * every change it announced and how many screens are listening.
+ */
+export class RecordingKeyboard implements KeyboardNotice {
+  readonly changes: boolean[] = [];
+  private shown = false;
+  private readonly listeners = new Set<(visible: boolean) => void>();
+
+  get visible(): boolean {
+    return this.shown;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  subscribe(listener: (visible: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  show(): void {
+    this.set(true);
+  }
+
+  hide(): void {
+    this.set(false);
+  }
+
+  private set(visible: boolean): void {
+    if (visible === this.shown) return;
+    this.shown = visible;
+    this.changes.push(visible);
+    for (const l of [...this.listeners]) l(visible);
   }
 }

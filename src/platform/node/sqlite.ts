@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqlDriver, SqlDriverFactory, SqlRunResult, SqlValue } from '../types';
 
@@ -11,11 +11,20 @@ export class NodeSqlDriver implements SqlDriver {
   /** Compiled statements by their text: the same few statements run again and again. */
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(file: string) {
-    this.db = new Database(file);
-    // Another process (the background context) may hold the write lock for a moment: wait for it.
-    this.db.pragma('busy_timeout = 5000');
-    if (file !== ':memory:') this.useWriteAheadLog();
+  constructor(file: string, options: { readOnly?: boolean } = {}) {
+    this.db = new Database(file, {
+      readonly: options.readOnly ?? false,
+      fileMustExist: options.readOnly ?? false,
+    });
+    try {
+      // Another process (the background context) may hold the write lock for a moment: wait for it.
+      this.db.pragma('busy_timeout = 5000');
+      if (file !== ':memory:' && !options.readOnly) this.useWriteAheadLog();
+    } catch (e) {
+      // A file that is no database fails here already; the handle must not stay open.
+      this.db.close();
+      throw e;
+    }
   }
 
   /**
@@ -81,11 +90,41 @@ export class NodeSqlDriver implements SqlDriver {
   }
 }
 
+/** The files SQLite keeps beside a database: they belong to it and move with it. */
+const COMPANIONS = ['', '-wal', '-shm', '-journal'];
+
+/** A stamp for the name of a file set aside: local date and time, to the second. */
+function stamp(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}-${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+}
+
 export class NodeSqlDriverFactory implements SqlDriverFactory {
   constructor(private readonly dir: string | null) {}
+
   async open(name: string): Promise<SqlDriver> {
     if (name === ':memory:' || this.dir === null) return new NodeSqlDriver(':memory:');
     mkdirSync(this.dir, { recursive: true });
-    return new NodeSqlDriver(join(this.dir, name));
+    const file = join(this.dir, name);
+    // The student's data are theirs alone: a new file is readable by its owner only (SQLite gives its
+    // journal files the mode of the database file).
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    return new NodeSqlDriver(file);
+  }
+
+  async setAside(name: string): Promise<string> {
+    if (this.dir === null) throw new Error('an in-memory database has no file to set aside');
+    let kept = `${name}.damaged-${stamp(new Date())}`;
+    for (let n = 2; existsSync(join(this.dir, kept)); n++) kept = `${name}.damaged-${stamp(new Date())}-${n}`;
+    for (const suffix of COMPANIONS) {
+      const from = join(this.dir, `${name}${suffix}`);
+      if (existsSync(from)) renameSync(from, join(this.dir, `${kept}${suffix}`));
+    }
+    return kept;
+  }
+
+  async openKept(keptName: string): Promise<SqlDriver> {
+    if (this.dir === null) throw new Error('an in-memory database has no file set aside');
+    return new NodeSqlDriver(join(this.dir, keptName), { readOnly: true });
   }
 }

@@ -1,26 +1,66 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 import type { KeyValueStore, PrefValue, SecureStore } from '../types';
 
-/** A JSON object kept in one file, written atomically (temporary file, then rename). */
+/** Told when a store's file could not be read and was set aside: its path, where it is kept, and why. */
+export type DamagedFileListener = (path: string, keptAs: string, error: unknown) => void;
+
+/** A stamp for the name of a file set aside: local date and time, to the second. */
+function stamp(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}-${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+}
+
+/**
+ * A JSON object kept in one file, readable by its owner only, written atomically: a temporary file, flushed
+ * to the disk, then renamed over the old one (so a crash or power loss leaves the old or the new content,
+ * never an empty or half-written file). A file that cannot be read is not overwritten: it is set aside
+ * (kept beside, under a new name), reported, and the store starts empty.
+ */
 class JsonFile<V> {
   private chain: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly path: string,
-    private readonly mode: number,
+    private readonly onDamaged?: DamagedFileListener,
   ) {}
 
   read(): Record<string, V> {
     if (!existsSync(this.path)) return {};
+    let text: string;
     try {
-      const parsed: unknown = JSON.parse(readFileSync(this.path, 'utf8'));
-      return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-        ? (parsed as Record<string, V>)
-        : {};
-    } catch {
+      text = readFileSync(this.path, 'utf8');
+    } catch (e) {
+      // Unreadable for now (permissions, a disk error): not a reason to replace what it holds.
+      throw new Error(`${this.path} cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
+        return parsed as Record<string, V>;
+      throw new Error('the file holds no JSON object');
+    } catch (e) {
+      this.setAside(e);
       return {};
     }
+  }
+
+  private setAside(error: unknown): void {
+    let kept = `${this.path}.damaged-${stamp(new Date())}`;
+    for (let n = 2; existsSync(kept); n++) kept = `${this.path}.damaged-${stamp(new Date())}-${n}`;
+    renameSync(this.path, kept);
+    console.log(`[ERROR] ${this.path} could not be read; it is kept as ${kept} and the store starts empty`);
+    this.onDamaged?.(this.path, kept, error);
   }
 
   /** Applies a change to the file; changes are applied one after another in the order made. */
@@ -30,11 +70,33 @@ class JsonFile<V> {
       change(data);
       mkdirSync(dirname(this.path), { recursive: true });
       const tmp = `${this.path}.${process.pid}.tmp`;
-      writeFileSync(tmp, JSON.stringify(data), { mode: this.mode });
+      // A left-over temporary file would keep its own mode: start afresh.
+      rmSync(tmp, { force: true });
+      const fd = openSync(tmp, 'wx', 0o600);
+      try {
+        writeFileSync(fd, JSON.stringify(data));
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
       renameSync(tmp, this.path);
+      syncDirectory(dirname(this.path));
     });
     this.chain = next.catch(() => undefined);
     return next;
+  }
+}
+
+/** Flushes a directory's entries (the rename) to the disk, where the system allows it. */
+function syncDirectory(dir: string): void {
+  let fd: number | undefined;
+  try {
+    fd = openSync(dir, 'r');
+    fsyncSync(fd);
+  } catch {
+    // not every system opens or syncs directories
+  } finally {
+    if (fd !== undefined) closeSync(fd);
   }
 }
 
@@ -53,8 +115,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
 export class JsonFileKeyValueStore implements KeyValueStore {
   private readonly file: JsonFile<PrefValue>;
-  constructor(path: string) {
-    this.file = new JsonFile(path, 0o644);
+  constructor(path: string, onDamaged?: DamagedFileListener) {
+    this.file = new JsonFile(path, onDamaged);
   }
   async load(): Promise<Record<string, PrefValue>> {
     return this.file.read();
@@ -87,8 +149,8 @@ export class MemorySecureStore implements SecureStore {
 /** Credentials in a file readable by the owner only (Node has no system keychain to lean on). */
 export class FileSecureStore implements SecureStore {
   private readonly file: JsonFile<string>;
-  constructor(path: string) {
-    this.file = new JsonFile(path, 0o600);
+  constructor(path: string, onDamaged?: DamagedFileListener) {
+    this.file = new JsonFile(path, onDamaged);
   }
   async get(key: string): Promise<string | null> {
     return this.file.read()[key] ?? null;

@@ -4,6 +4,7 @@ import { WebAppInfo } from './app_info';
 import { WebCrashReporter } from './crash';
 import { RelayTransport } from './http';
 import { WebPackageInstaller } from './installer';
+import { VisualViewportKeyboard } from './keyboard';
 import { WebAppLifecycle } from './lifecycle';
 import { WebSqlDriverFactory } from './sqlite';
 import { WebTaskScheduler, WebWidgetChannel } from './stand_ins';
@@ -13,6 +14,7 @@ import { type WebToaster, webToaster } from './toaster';
 export { WebAppInfo } from './app_info';
 export { WebCrashReporter, type CrashSdk } from './crash';
 export { RelayTransport } from './http';
+export { KeyboardDetector, VisualViewportKeyboard, type ViewportSample } from './keyboard';
 export { WebAppLifecycle, type VisibilitySource } from './lifecycle';
 export { WebPackageInstaller, offerAsDownload, packageFileName, type OfferFile } from './installer';
 export { applyServerConfig, readServedSettings } from './server_config';
@@ -33,6 +35,7 @@ export interface WebPlatform extends Platform {
   readonly toaster: WebToaster;
   readonly crash: WebCrashReporter;
   readonly installer: WebPackageInstaller;
+  readonly keyboard: VisualViewportKeyboard;
 }
 
 export interface WebPlatformOptions {
@@ -67,6 +70,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     sql,
     widget: new WebWidgetChannel(),
     installer: new WebPackageInstaller(),
+    keyboard: new VisualViewportKeyboard(),
     lifecycle: new WebAppLifecycle(),
   };
 }

@@ -1,14 +1,13 @@
-import { IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add, refresh } from 'ionicons/icons';
-import { useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import type { Event } from '../../domain/event';
+import { ScheduleEditTag, openScheduleDetail } from '../schedule/details/open_schedule_detail';
 import { pushPage } from '../routes';
-import { textStyle } from '../theme/theme';
 import { refreshAll } from '../utils/refresh';
 import { assetUrl } from '../widget/asset';
 import { Fab } from './main_state';
 import { newEventForDay } from './new_event';
+import { FAB_ROW_CLASS } from '../utils/toast_host';
 import { DownladingProgressIndicator, useRefreshFabUpdate } from './update_dialogs';
 
 const FAB_SIZE = 56;
@@ -56,6 +55,7 @@ function FabArea(props: { children: ReactNode }) {
       }}
     >
       <div
+        className={FAB_ROW_CLASS}
         style={{
           position: 'absolute',
           right: 16,
@@ -112,50 +112,43 @@ function ClassTableButton() {
   );
 }
 
-/** The sheet the add button opens: the editor of the new event. */
-function NewEventSheet(props: { event: Event | null; onClose: () => void }) {
-  return (
-    <IonModal
-      isOpen={props.event !== null}
-      onDidDismiss={props.onClose}
-      initialBreakpoint={0.75}
-      breakpoints={[0, 0.75, 1]}
-      className="brisa-new-event-sheet"
-    >
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle style={textStyle('titleSmall')}>新建日程</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
-    </IonModal>
-  );
+/** The day selected on the schedule page (today when it is not open); its code is loaded with the tab. */
+async function selectedScheduleDay(): Promise<Date> {
+  return (await import('../schedule/schedule_page_provider')).currentSelectedDate();
 }
 
-/** Opens the editor for a new personal event on the selected day. */
-export function AddFab(props: { selectedDate: () => Date }) {
-  const [event, setEvent] = useState<Event | null>(null);
+/**
+ * Opens the editor for a new personal event on the selected day, starting now (rounded down to 5 minutes)
+ * and lasting 30 minutes.
+ */
+export function AddFab(props: { selectedDate?: () => Date }) {
   return (
-    <>
-      <CircleButton
-        label="添加日程"
-        testId="add-fab"
-        onClick={() => setEvent(newEventForDay(props.selectedDate()))}
-      >
-        <IonIcon icon={add} style={{ fontSize: 30 }} aria-hidden="true" />
-      </CircleButton>
-      <NewEventSheet event={event} onClose={() => setEvent(null)} />
-    </>
+    <CircleButton
+      label="添加日程"
+      testId="add-fab"
+      onClick={() => {
+        const day = props.selectedDate ? Promise.resolve(props.selectedDate()) : selectedScheduleDay();
+        day
+          .then((d) => openScheduleDetail(newEventForDay(d), ScheduleEditTag.create))
+          .catch((e: unknown) =>
+            console.log(
+              `[ERROR] the new event could not be opened: ${e instanceof Error ? e.message : String(e)}`,
+            ),
+          );
+      }}
+    >
+      <IonIcon icon={add} style={{ fontSize: 30 }} aria-hidden="true" />
+    </CircleButton>
   );
 }
 
 /** One of the schedule tab's two buttons: "left" is the class-table button, any other direction the add button. */
-function SubActionButton(props: { direction: string; selectedDate: () => Date }) {
+function SubActionButton(props: { direction: string; selectedDate?: () => Date }) {
   return props.direction === 'left' ? <ClassTableButton /> : <AddFab selectedDate={props.selectedDate} />;
 }
 
 /** The schedule tab's two buttons: the class table in the corner and the add button to its left. */
-export function ExpandableFab(props: { selectedDate: () => Date }) {
+export function ExpandableFab(props: { selectedDate?: () => Date }) {
   return (
     <FabArea>
       <SubActionButton direction="up" selectedDate={props.selectedDate} />
@@ -166,7 +159,6 @@ export function ExpandableFab(props: { selectedDate: () => Date }) {
 
 /** The floating action area of the main page for one kind of action. */
 export function MainFabWidget(props: { fab: Fab; selectedDate?: () => Date }) {
-  const selectedDate = props.selectedDate ?? (() => new Date());
   if (props.fab === Fab.refresh) {
     return (
       <FabArea>
@@ -174,6 +166,6 @@ export function MainFabWidget(props: { fab: Fab; selectedDate?: () => Date }) {
       </FabArea>
     );
   }
-  if (props.fab === Fab.schedule) return <ExpandableFab selectedDate={selectedDate} />;
+  if (props.fab === Fab.schedule) return <ExpandableFab selectedDate={props.selectedDate} />;
   return null;
 }

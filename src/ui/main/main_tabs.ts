@@ -30,7 +30,12 @@ export const TAB_TABLE: readonly TabEntry[] = [
     load: () => import('../home/home_page').then((m) => m.HomePage),
     withMainPage: true,
   },
-  { tab: MainTab.schedule, label: '日程', icon: calendarOutline },
+  {
+    tab: MainTab.schedule,
+    label: '日程',
+    icon: calendarOutline,
+    load: () => import('../schedule/schedule_page').then((m) => m.SchedulePage),
+  },
   {
     tab: MainTab.settings,
     label: '设置',

@@ -1,13 +1,13 @@
 // The refresh of all local data, as the refresh button, the pull-down of the home page, the exam card and
 // the background task start it. Framework-free: it runs in the app, in the background context and in Node.
-import { differenceInDays, differenceInSeconds } from 'date-fns';
+import { differenceInSeconds } from 'date-fns';
 import { describeError, Errors, withTimeout } from '../../application/errors';
 import {
   RefreshRepository,
   refreshTimeNotifier,
   showOutdatedDataWarningNotifier,
 } from '../../application/refresh_repository';
-import { openDatabaseEarly } from '../../application/database_warmup';
+import { onDatabaseRecovered, openDatabaseEarly } from '../../application/database_warmup';
 import { sendScheduleToHomeWidget } from '../../application/home_widget';
 import { PlainHttpClient } from '../../application/plain_http_client';
 import { config } from '../../config';
@@ -29,10 +29,18 @@ export const FULL_REFRESH_DAYS = 7;
 export const OUTDATED_DAYS = 3;
 /** The network check gives up after this long. */
 export const PING_TIMEOUT_MS = 1000;
+/**
+ * A refresh that has not ended after this long ends with the network error: each request is bounded on
+ * its own, but a university system that answers every request slowly would otherwise hold the refresh
+ * for as long as it likes. (Tests shorten it.)
+ */
+export const refreshLimits = { deadlineMs: 120_000 };
 
 export const REFRESHING_TEXT = '正在刷新数据...';
 export const REFRESH_SUCCESS_TEXT = '刷新成功';
 export const NO_NETWORK_TEXT = '请联网后刷新';
+/** Shown once a damaged database file was set aside and a new one started; a full refresh follows. */
+export const DATABASE_RECOVERED_TEXT = '本地数据无法读取，已重建数据库，正在重新获取数据...';
 
 /** The throttle toast for a wait of `seconds`. */
 export function throttleText(seconds: number): string {
@@ -60,9 +68,74 @@ export async function pingOK(): Promise<boolean> {
   }
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The whole days of real time from `earlier` to `later` (truncated toward zero): a day is 24 hours here,
+ * whatever the wall clock did in between, so a week that spans a clock change is still 7 × 24 hours.
+ */
+export function elapsedWholeDays(later: Date, earlier: Date): number {
+  return Math.trunc((later.getTime() - earlier.getTime()) / DAY_MS);
+}
+
+/**
+ * The time of the last successful full refresh of each account, from "lastUpdateAllSuccessTimeByAccount".
+ * The shared "lastUpdateAllSuccessTime" is written too, but an account's own entry decides: a full refresh
+ * of one account on this phone says nothing about the past terms of another. An unreadable value counts
+ * as no entry at all.
+ */
+function fullSuccessTimes(): Record<string, string> {
+  const text = prefs.getString('lastUpdateAllSuccessTimeByAccount');
+  if (text === undefined) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    return Object.fromEntries(
+      Object.entries(parsed as Record<string, unknown>).filter(
+        (e): e is [string, string] => typeof e[1] === 'string',
+      ),
+    );
+  } catch {
+    return {};
+  }
+}
+
+/** The last successful full refresh of the account `userId` on this phone, if it had one. */
+export function lastFullSuccessOf(userId: string): Date | undefined {
+  const text = fullSuccessTimes()[userId];
+  return text === undefined ? undefined : parseDateTime(text);
+}
+
+/** Records `at` as the last successful full refresh of the account `userId`. */
+export function setLastFullSuccessOf(userId: string, at: Date): Promise<void> {
+  return prefs.setString(
+    'lastUpdateAllSuccessTimeByAccount',
+    JSON.stringify({ ...fullSuccessTimes(), [userId]: formatDateTime(at) }),
+  );
+}
+
+/**
+ * Whether the account `userId` is due a full refresh at `now`: its own last full success is 7 or more
+ * whole days old, or it never had one on this phone.
+ */
+export function fullRefreshDue(userId: string, now: Date = new Date()): boolean {
+  const last = lastFullSuccessOf(userId);
+  return last === undefined || elapsedWholeDays(now, last) >= FULL_REFRESH_DAYS;
+}
+
+/** The refresh's result, or the network error once the refresh as a whole took too long. */
+async function withDeadline(refresh: Promise<Errors>): Promise<Errors> {
+  try {
+    return await withTimeout(refresh, refreshLimits.deadlineMs, 'refresh');
+  } catch {
+    log(`[ERROR] the refresh did not end within ${refreshLimits.deadlineMs} ms`);
+    return Errors.networkError;
+  }
+}
+
 /** Raises the outdated-data warning when the last success is more than three whole days ago. */
 export function informOutdatedData(lastSuccess: Date, now: Date = new Date()): void {
-  if (differenceInDays(now, lastSuccess) > OUTDATED_DAYS) showOutdatedDataWarningNotifier.value = true;
+  if (elapsedWholeDays(now, lastSuccess) > OUTDATED_DAYS) showOutdatedDataWarningNotifier.value = true;
 }
 
 /**
@@ -71,14 +144,46 @@ export function informOutdatedData(lastSuccess: Date, now: Date = new Date()): v
  * home-screen widget, the toasts and the stamps. Completes when done; never fails.
  */
 export async function refreshAll(force = false): Promise<void> {
-  try {
-    await _refreshAll(force);
-  } catch (e) {
-    console.log(`[ERROR] refresh failed: ${describeError(e)}`);
-  }
+  const run = (async () => {
+    try {
+      await _refreshAll(force);
+    } catch (e) {
+      console.log(`[ERROR] refresh failed: ${describeError(e)}`);
+    }
+  })();
+  running = run;
+  await run;
+  if (running === run) running = null;
 }
 
+/** The refresh under way, if any. */
+let running: Promise<void> | null = null;
+/** A damaged database was replaced by a new one: refreshes are full ones until one succeeds. */
+let fullRefreshDemanded = false;
+/** The notice of the replaced database is on screen and says that data are on the way. */
+let recoveryNoticeShown = false;
+/** How many times a damaged database was replaced in this process. */
+let recoveries = 0;
+
+// A new database in place of a damaged one holds no terms, classes or grades: the student is told, and a
+// full refresh fetches them again (after the refresh under way, if one is).
+onDatabaseRecovered(() => {
+  fullRefreshDemanded = true;
+  recoveryNoticeShown = true;
+  recoveries++;
+  // Also for a later process, should this one end before a full refresh succeeded.
+  void prefs.remove('lastUpdateAllSuccessTime');
+  toastInfo(DATABASE_RECOVERED_TEXT, 'long');
+  const current = running;
+  if (current === null) void refreshAll(true);
+  else
+    void current.then(() => {
+      if (fullRefreshDemanded) void refreshAll(true);
+    });
+});
+
 async function _refreshAll(force: boolean): Promise<void> {
+  const recoveriesAtStart = recoveries;
   log('Preparing');
   const userId = currentUserId();
   log('Starting');
@@ -86,7 +191,6 @@ async function _refreshAll(force: boolean): Promise<void> {
 
   const lastUpdateTime = readStamp('lastUpdateTime');
   const lastUpdateSuccessTime = readStamp('lastUpdateSuccessTime');
-  const lastUpdateAllSuccessTime = readStamp('lastUpdateAllSuccessTime');
 
   if (!force) {
     const elapsed = differenceInSeconds(new Date(), lastUpdateTime);
@@ -97,13 +201,21 @@ async function _refreshAll(force: boolean): Promise<void> {
     }
   }
 
-  toastInfo(REFRESHING_TEXT);
+  // After a damaged database was replaced, its notice stays on screen: it says that data are on the way.
+  if (!recoveryNoticeShown) toastInfo(REFRESHING_TEXT);
+  recoveryNoticeShown = false;
   // The database opens on its first statement (in a fresh background context, or on the first refresh
   // after signing in): let that happen while the network check waits rather than after the logins.
-  openDatabaseEarly();
+  const opening = openDatabaseEarly();
   if (!(await pingOK())) {
     toastInfo(NO_NETWORK_TEXT);
     informOutdatedData(lastUpdateSuccessTime);
+    return;
+  }
+  // A database this version cannot use (one written by a newer app) would fail every write of the refresh.
+  const unusable = await opening;
+  if (unusable !== null) {
+    toastError(unusable);
     return;
   }
 
@@ -127,20 +239,30 @@ async function _refreshAll(force: boolean): Promise<void> {
   const started = new Date();
   void prefs.setString('lastUpdateTime', formatDateTime(started));
 
-  const full = differenceInDays(started, lastUpdateAllSuccessTime) >= FULL_REFRESH_DAYS;
-  const result = full ? await repository.refreshAll() : await repository.refreshRecent();
+  const full = fullRefreshDemanded || fullRefreshDue(userId, started);
+  const result = await withDeadline(full ? repository.refreshAll() : repository.refreshRecent());
 
   if (result === Errors.none) {
     await sendScheduleToHomeWidget();
     toastInfo(REFRESH_SUCCESS_TEXT);
     const done = new Date();
     void prefs.setString('lastUpdateSuccessTime', formatDateTime(done));
-    if (full) void prefs.setString('lastUpdateAllSuccessTime', formatDateTime(done));
+    if (full) {
+      void prefs.setString('lastUpdateAllSuccessTime', formatDateTime(done));
+      void setLastFullSuccessOf(userId, done);
+      fullRefreshDemanded = false;
+    }
     showOutdatedDataWarningNotifier.value = false;
     refreshTimeNotifier.value = done;
     return;
   }
 
+  // A database replaced while this refresh ran took some of its writes along: the full refresh that follows
+  // tells the outcome, not this one.
+  if (recoveries !== recoveriesAtStart) {
+    log(`the database was replaced during the refresh, which ended with ${result.message}`);
+    return;
+  }
   toastError(result);
   informOutdatedData(lastUpdateSuccessTime);
   if (result === Errors.accountError) {

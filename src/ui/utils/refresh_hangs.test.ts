@@ -1,7 +1,8 @@
 // A campus that never answers, on every family of endpoints: each refresh waits out the 5-second time-outs.
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useCampus } from '../../test/campus';
-import { expectFaultEnds, FAULT_FAMILIES } from '../../test/refresh_test_kit';
+import { expectFaultEnds, FAULT_FAMILIES, signIn, toasts, UNDERGRADUATE } from '../../test/refresh_test_kit';
+import { refreshAll, refreshLimits } from './refresh';
 
 const campus = useCampus();
 
@@ -13,4 +14,21 @@ describe('a campus that hangs', () => {
     },
     40_000,
   );
+});
+
+describe('a campus that trickles every answer', () => {
+  it('ends the refresh at its deadline with the network error', async () => {
+    await signIn(UNDERGRADUATE);
+    campus.faults.set('zdbk.*', { slowBody: { chunkBytes: 1, pauseMs: 200 } });
+    refreshLimits.deadlineMs = 3000;
+    try {
+      const started = Date.now();
+      const shown = toasts().length;
+      await refreshAll(true);
+      expect(toasts().slice(shown)).toEqual(['正在刷新数据...', '网络错误']);
+      expect(Date.now() - started).toBeLessThan(4500);
+    } finally {
+      refreshLimits.deadlineMs = 120_000;
+    }
+  }, 20_000);
 });

@@ -8,6 +8,24 @@ import { TOAST_SECONDS } from './toast';
 const TOAST_ANCHOR_ID = 'brisa-toast-anchor';
 const TOAST_BOTTOM_OFFSET = 72;
 
+/** The row of a page's floating buttons: a toast shown while one is on screen sits above it. */
+export const FAB_ROW_CLASS = 'brisa-fab-row';
+
+/**
+ * Where the next toast goes: just above the floating buttons on screen, so that it never covers them on a
+ * narrow phone (a centred toast of a long text reaches into the corner the buttons sit in), else just
+ * above the navigation bar.
+ */
+function toastAnchor(): HTMLElement | string {
+  for (const row of document.querySelectorAll<HTMLElement>(`.${FAB_ROW_CLASS}`)) {
+    const r = row.getBoundingClientRect();
+    // A row of a tab or page that is not shown has no box, or one outside the screen.
+    if (r.width > 0 && r.height > 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth + 1)
+      return row;
+  }
+  return TOAST_ANCHOR_ID;
+}
+
 /** A toaster the screen can follow: the browser's and the phone's toasters offer this. */
 interface SubscribableToaster {
   subscribe(listener: (toast: ToastOptions & { id: number }) => void): () => void;
@@ -42,7 +60,7 @@ export function ToastHost() {
             cssClass: 'brisa-toast',
             htmlAttributes: { 'data-kind': t.kind },
             position: 'bottom',
-            positionAnchor: TOAST_ANCHOR_ID,
+            positionAnchor: toastAnchor(),
             duration: (t.long ? TOAST_SECONDS.long : TOAST_SECONDS.short) * 1000,
             onDidDismiss: () => {
               shown.current = false;

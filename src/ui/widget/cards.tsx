@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import './cards.css';
 
 /** A Material-like shadow for an elevation in logical pixels (0 is flat). */
 export function elevationShadow(elevation: number): string {
@@ -25,33 +26,50 @@ export interface RoundRectCardProps {
 }
 
 /**
+ * The custom properties of a card. Every one is set, to its default when not given, so that a card inside
+ * another never takes the outer card's values (custom properties are inherited).
+ */
+function vars(entries: Record<string, string | undefined>, defaults: Record<string, string>): CSSProperties {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(entries)) out[k] = v ?? defaults[k] ?? 'initial';
+  return out as CSSProperties;
+}
+
+const CARD_DEFAULTS = {
+  '--brisa-card-width': 'auto',
+  '--brisa-card-height': 'auto',
+  '--brisa-card-background': 'var(--brisa-card-color)',
+};
+const LABEL_DEFAULTS = {
+  '--brisa-label-margin': '0',
+  '--brisa-label-width': 'auto',
+  '--brisa-label-height': 'auto',
+};
+
+/**
  * A card with rounded corners holding its child, clipped to the rounded shape, inside a box of the given
- * size; a tighter size imposed by the parent wins.
+ * size; a tighter size imposed by the parent wins. Drawn from CSS classes (cards.css); the sizes and
+ * colours given reach them as custom properties.
  */
 export function RoundRectCard(props: RoundRectCardProps) {
-  const style: CSSProperties = {
-    boxSizing: 'border-box',
-    width: px(props.width),
-    height: px(props.height),
-    maxWidth: '100%',
-    maxHeight: '100%',
-    padding: `${props.verticalMargin ?? 0}px ${props.horizontalMargin ?? 0}px`,
-    ...props.style,
-  };
-  const card: CSSProperties = {
-    width: '100%',
-    height: '100%',
-    background: props.color ?? 'var(--brisa-card-color)',
-    borderRadius: `${props.radius ?? 0}px`,
-    boxShadow: elevationShadow(props.elevation ?? 0),
-    overflow: 'hidden',
-    boxSizing: 'border-box',
-  };
+  const style = vars(
+    {
+      '--brisa-card-width': px(props.width),
+      '--brisa-card-height': px(props.height),
+      '--brisa-card-padding': `${props.verticalMargin ?? 0}px ${props.horizontalMargin ?? 0}px`,
+      '--brisa-card-background': props.color,
+      '--brisa-card-radius': `${props.radius ?? 0}px`,
+      '--brisa-card-shadow': elevationShadow(props.elevation ?? 0),
+    },
+    CARD_DEFAULTS,
+  );
   return (
-    <div className={props.className} style={style} onClick={props.onClick}>
-      <div className="brisa-round-rect-card" style={card}>
-        {props.children}
-      </div>
+    <div
+      className={`brisa-round-rect-box ${props.className ?? ''}`.trim()}
+      style={props.style ? { ...style, ...props.style } : style}
+      onClick={props.onClick}
+    >
+      <div className="brisa-round-rect-card">{props.children}</div>
     </div>
   );
 }
@@ -71,27 +89,20 @@ export interface LabelCardProps {
 
 /** A flat card with a coloured line along its left edge, e.g. for one event of a day. */
 export function LabelCard(props: LabelCardProps) {
-  const outer: CSSProperties = {
-    background: props.backgroundColor,
-    borderRadius: `${props.size}px`,
-    margin: px(props.margin) ?? 0,
-    overflow: 'hidden',
-    boxSizing: 'border-box',
-    width: px(props.width),
-    height: px(props.height),
-    maxWidth: '100%',
-  };
-  const inner: CSSProperties = {
-    boxSizing: 'border-box',
-    width: '100%',
-    height: '100%',
-    borderLeft: `${props.size}px solid ${props.borderColor}`,
-  };
+  const style = vars(
+    {
+      '--brisa-label-background': props.backgroundColor,
+      '--brisa-label-border': props.borderColor,
+      '--brisa-label-size': `${props.size}px`,
+      '--brisa-label-margin': px(props.margin),
+      '--brisa-label-width': px(props.width),
+      '--brisa-label-height': px(props.height),
+    },
+    LABEL_DEFAULTS,
+  );
   return (
-    <div className={props.className} style={outer} onClick={props.onClick}>
-      <div className="brisa-label-card" style={inner}>
-        {props.children}
-      </div>
+    <div className={`brisa-label-box ${props.className ?? ''}`.trim()} style={style} onClick={props.onClick}>
+      <div className="brisa-label-card">{props.children}</div>
     </div>
   );
 }

@@ -1,6 +1,6 @@
-import type { CSSProperties } from 'react';
 import { timelineGeometry } from './timeline_geometry';
 import type { TimelineEvent, TimelineGeometry } from './timeline_geometry';
+import './timeline.css';
 
 export type { TimelineEvent } from './timeline_geometry';
 
@@ -44,7 +44,7 @@ export function TimelineEventsPainter(props: {
 export function CurrentTimePainter(props: { geometry: TimelineGeometry }) {
   const m = props.geometry.marker;
   return (
-    <g data-layer="now" style={{ color: 'var(--brisa-timeline-marker)' }}>
+    <g data-layer="now" className="brisa-timeline-now">
       <line x1={m.x} y1={m.top} x2={m.x} y2={m.bottom} stroke="currentColor" strokeWidth={m.lineWidth} />
       <circle cx={m.x} cy={m.bottom} r={m.dotRadius} fill="currentColor" />
     </g>
@@ -62,14 +62,12 @@ export function Timeline(props: TimelineProps) {
     events: props.events,
   });
   const bar = geometry.bar;
-  const style: CSSProperties = { display: 'block', overflow: 'visible' };
   return (
     <svg
       className="brisa-timeline"
       width={props.width}
       height={props.height}
       viewBox={`0 0 ${props.width} ${props.height}`}
-      style={style}
       role="img"
       aria-label="timeline"
     >

@@ -1,0 +1,62 @@
+// The shell of the single wheel pickers: a dialog with a title, the wheels, and "取消" / "确定". Closing it
+// in any way but "确定" answers nothing.
+import { IonModal } from '@ionic/react';
+import { type ReactNode, useRef } from 'react';
+import { OnceGate } from './picker_values';
+import './pickers.css';
+
+export interface PickerDialogProps {
+  readonly isOpen: boolean;
+  readonly title: string;
+  readonly children: ReactNode;
+  readonly onConfirm: () => void;
+  readonly onCancel?: () => void;
+  /** The dialog is closed, whichever way. */
+  readonly onClose: () => void;
+  readonly testId?: string;
+}
+
+export function PickerDialog(props: PickerDialogProps) {
+  // One answer per opening.
+  const gate = useRef<OnceGate | null>(null);
+  if (props.isOpen && gate.current === null) gate.current = new OnceGate();
+  const cancel = () => gate.current?.pass(() => props.onCancel?.());
+  return (
+    <IonModal
+      isOpen={props.isOpen}
+      className="brisa-picker-dialog brisa-single-picker-dialog"
+      onDidDismiss={() => {
+        cancel();
+        gate.current = null;
+        props.onClose();
+      }}
+    >
+      <div className="brisa-picker" data-testid={props.testId}>
+        <div className="brisa-picker-title">{props.title}</div>
+        <div className="brisa-picker-wheels">{props.children}</div>
+        <div className="brisa-picker-buttons">
+          <button
+            type="button"
+            className="brisa-picker-button"
+            onClick={() => {
+              cancel();
+              props.onClose();
+            }}
+          >
+            取消
+          </button>
+          <button
+            type="button"
+            className="brisa-picker-button brisa-picker-button-primary"
+            onClick={() => {
+              props.onClose();
+              gate.current?.pass(props.onConfirm);
+            }}
+          >
+            确定
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
