@@ -216,6 +216,28 @@ export interface AppLifecycle {
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
 }
 
+/** A file the app hands to the student. */
+export interface SharedFile {
+  /** The file's name, e.g. "2024 春.ics". */
+  readonly name: string;
+  /** Its media type, e.g. "text/calendar". */
+  readonly mimeType: string;
+  /** The content; text is written as UTF-8. */
+  readonly content: string | Uint8Array;
+}
+
+/**
+ * How handing a file over ended: `shared` (a target of the share sheet took it), `downloaded` (offered as a
+ * download, which is all a browser can do), `dismissed` (the student closed the share sheet).
+ */
+export type FileShareOutcome = 'shared' | 'downloaded' | 'dismissed';
+
+/** Hands a file to the student: the phone's share sheet, a download in the browser. */
+export interface FileSharing {
+  /** Resolves with how it ended; rejects when the file could not be handed over at all. */
+  shareFile(file: SharedFile): Promise<FileShareOutcome>;
+}
+
 /** Everything one runtime supplies. */
 export interface Platform {
   readonly runtime: 'node' | 'web' | 'native';
@@ -231,4 +253,5 @@ export interface Platform {
   readonly installer: PackageInstaller;
   readonly keyboard: KeyboardNotice;
   readonly lifecycle: AppLifecycle;
+  readonly fileSharing: FileSharing;
 }

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Platform } from '../types';
+import { RecordingFileSharing } from './file_sharing';
 import { NodeHttpTransport } from './http';
 import {
   RecordingCrashReporter,
@@ -14,6 +15,7 @@ import { NodeSqlDriverFactory } from './sqlite';
 import { RecordingAppLifecycle } from './lifecycle';
 import { FileSecureStore, JsonFileKeyValueStore, MemoryKeyValueStore, MemorySecureStore } from './stores';
 
+export * from './file_sharing';
 export * from './recording';
 export * from './stores';
 export { NodeHttpTransport } from './http';
@@ -37,6 +39,7 @@ export interface NodePlatform extends Platform {
   readonly installer: RecordingPackageInstaller;
   readonly keyboard: RecordingKeyboard;
   readonly lifecycle: RecordingAppLifecycle;
+  readonly fileSharing: RecordingFileSharing;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -59,5 +62,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     installer: new RecordingPackageInstaller(),
     keyboard: new RecordingKeyboard(),
     lifecycle: new RecordingAppLifecycle(),
+    fileSharing: new RecordingFileSharing(),
   };
 }

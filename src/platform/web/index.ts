@@ -2,6 +2,7 @@
 import type { Platform } from '../types';
 import { WebAppInfo } from './app_info';
 import { WebCrashReporter } from './crash';
+import { WebFileSharing } from './file_sharing';
 import { RelayTransport } from './http';
 import { WebPackageInstaller } from './installer';
 import { VisualViewportKeyboard } from './keyboard';
@@ -13,6 +14,7 @@ import { type WebToaster, webToaster } from './toaster';
 
 export { WebAppInfo } from './app_info';
 export { WebCrashReporter, type CrashSdk } from './crash';
+export { WebFileSharing, downloadFileName } from './file_sharing';
 export { RelayTransport } from './http';
 export { KeyboardDetector, VisualViewportKeyboard, type ViewportSample } from './keyboard';
 export { WebAppLifecycle, type VisibilitySource } from './lifecycle';
@@ -72,5 +74,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     installer: new WebPackageInstaller(),
     keyboard: new VisualViewportKeyboard(),
     lifecycle: new WebAppLifecycle(),
+    fileSharing: new WebFileSharing(),
   };
 }
