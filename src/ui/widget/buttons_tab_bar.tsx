@@ -48,7 +48,7 @@ export function TabArea(props: { length: number; initialIndex?: number; children
 export function TabPages(props: { children: ReactNode[]; className?: string }) {
   const controller = useTabController();
   const ref = useRef<HTMLDivElement>(null);
-  // Drawn again when the selected page changes, so that only it is exposed to assistive technology.
+  // The selected page, followed so that only it is exposed to assistive technology.
   const selected = useSyncExternalStore(
     (onChange) => controller?.addListener(onChange) ?? (() => undefined),
     () => controller?.index ?? 0,
