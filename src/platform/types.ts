@@ -192,6 +192,30 @@ export interface PackageInstaller {
   cancel(): Promise<void>;
 }
 
+/** What the picture gallery reports about one save. */
+export interface SavedPicture {
+  readonly isSuccess: boolean;
+  /** Where the picture went (a gallery path, or the name of the browser download). */
+  readonly filePath?: string;
+  readonly errorMessage?: string;
+}
+
+export interface SavePictureOptions {
+  /** The picture's name in the gallery (the browser: the download's name, without ".png"). */
+  readonly name: string;
+  /** Encoding quality, 1–100. */
+  readonly quality: number;
+}
+
+/** The phone's picture gallery. */
+export interface Gallery {
+  /**
+   * Saves one PNG picture. Resolves with what the gallery reports, or null when it reports nothing at all
+   * (the save did not happen); rejects only when the saver itself cannot be reached.
+   */
+  saveImage(png: Uint8Array, options: SavePictureOptions): Promise<SavedPicture | null>;
+}
+
 /**
  * The notice that the on-screen keyboard appears or disappears, for screens that must keep a text field in
  * view while it is up (the event editor's sheet rises over it).
@@ -251,6 +275,7 @@ export interface Platform {
   readonly sql: SqlDriverFactory;
   readonly widget: WidgetChannel;
   readonly installer: PackageInstaller;
+  readonly gallery: Gallery;
   readonly keyboard: KeyboardNotice;
   readonly lifecycle: AppLifecycle;
   readonly fileSharing: FileSharing;
