@@ -6,11 +6,16 @@
 // The chain's time is measured: that many dependent requests, one after another, through the app's own HTTP
 // client against the same campus with the same latency (so each hop costs its 50 ms plus what a request
 // itself costs on this machine); the ratio against the bare 50 ms per hop is printed too.
-// Prints `name: value` lines; the last one is the worst ratio of wall time to the measured chain.
+// Then the same again in a process of its own pinned to one core with `taskset` (the app's process, all its
+// threads, on core 0; the campus on the other cores): a phone gives the app less processor than this
+// machine, and the work between the answers then shows.
+// Prints `name: value` lines; `ratio_one_core` is the worst ratio of the pinned run, and the last line the
+// worst ratio of wall time to the measured chain.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fork, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS } from '../campus-sim';
 import type { DemoAccount, Fault, ServiceName } from '../campus-sim';
@@ -58,11 +63,12 @@ class RemoteCampus {
     readonly urls: Record<ServiceName, string>,
   ) {}
 
-  static async start(): Promise<RemoteCampus> {
-    const child = fork(fileURLToPath(new URL('./campus_process.ts', import.meta.url)), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    });
+  /** Starts the campus process; with `cpus` (a `taskset` list) it runs on those cores only. */
+  static async start(cpus?: string): Promise<RemoteCampus> {
+    const script = fileURLToPath(new URL('./campus_process.ts', import.meta.url));
+    const node = [process.execPath, '--import', 'tsx', script];
+    const [command, ...args] = cpus === undefined ? node : ['taskset', '-c', cpus, ...node];
+    const child = spawn(command!, args, { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
     const urls = await new Promise<Record<ServiceName, string>>((resolve, reject) => {
       child.once('error', reject);
       child.once('exit', (code) => reject(new Error(`the campus process exited with ${code}`)));
@@ -95,18 +101,22 @@ class RemoteCampus {
 
 interface Timing {
   ms: number;
+  /** Processor time of the app's process (every thread, user and system) during the refresh. */
+  cpuMs: number;
   requests: number;
 }
 
 async function timedRefresh(campus: RemoteCampus, toaster: { messages(): string[] }): Promise<Timing> {
   const before = await campus.requestCount();
   const shown = toaster.messages().length;
+  const cpu0 = process.cpuUsage();
   const t0 = performance.now();
   await refreshAll(true);
   const ms = performance.now() - t0;
+  const cpu = process.cpuUsage(cpu0);
   const toasts = toaster.messages().slice(shown);
   if (!toasts.includes('刷新成功')) throw new Error(`the refresh did not succeed: ${toasts.join(' / ')}`);
-  return { ms, requests: (await campus.requestCount()) - before };
+  return { ms, cpuMs: (cpu.user + cpu.system) / 1000, requests: (await campus.requestCount()) - before };
 }
 
 /**
@@ -143,8 +153,37 @@ async function round(campus: RemoteCampus, account: DemoAccount): Promise<{ full
   }
 }
 
+/** Set in the pinned run: the cores of the campus. */
+const CAMPUS_CPUS = process.env['BENCH_CAMPUS_CPUS'];
+
+/**
+ * The worst ratio of the same bench run again with this process pinned to core 0 and the campus on the
+ * others; undefined where that cannot be done (no `taskset`, a single core).
+ */
+function oneCoreRatio(): number | undefined {
+  const cores = availableParallelism();
+  if (cores < 2) return undefined;
+  let output: string;
+  try {
+    output = execFileSync(
+      'taskset',
+      ['-c', '0', process.execPath, '--import', 'tsx', fileURLToPath(import.meta.url)],
+      {
+        env: { ...process.env, BENCH_CAMPUS_CPUS: `1-${cores - 1}` },
+        stdio: ['ignore', 'pipe', 'inherit'],
+        encoding: 'utf8',
+      },
+    );
+  } catch (e) {
+    console.error(`the pinned run failed: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  }
+  const m = /^ratio: ([\d.]+)$/m.exec(output);
+  return m ? Number(m[1]) : undefined;
+}
+
 async function main(): Promise<void> {
-  const campus = await RemoteCampus.start();
+  const campus = await RemoteCampus.start(CAMPUS_CPUS);
   overrideConfig(campusSettings(campus));
   const print = console.log.bind(console);
   const lines: string[] = [];
@@ -177,10 +216,12 @@ async function main(): Promise<void> {
         `${kind}_chain_measured_ms: ${chainMs.toFixed(1)}`,
         `${kind}_full_ms: ${fullMs.toFixed(1)}`,
         `${kind}_full_requests: ${full[0]!.requests}`,
+        `${kind}_full_cpu_ms: ${median(full.map((t) => t.cpuMs)).toFixed(1)}`,
         `${kind}_full_ratio_nominal: ${(fullMs / nominalMs).toFixed(3)}`,
         `${kind}_full_ratio: ${(fullMs / chainMs).toFixed(3)}`,
         `${kind}_recent_ms: ${recentMs.toFixed(1)}`,
         `${kind}_recent_requests: ${recent[0]!.requests}`,
+        `${kind}_recent_cpu_ms: ${median(recent.map((t) => t.cpuMs)).toFixed(1)}`,
         `${kind}_recent_ratio_nominal: ${(recentMs / nominalMs).toFixed(3)}`,
         `${kind}_recent_ratio: ${(recentMs / chainMs).toFixed(3)}`,
       );
@@ -191,6 +232,10 @@ async function main(): Promise<void> {
     await campus.stop();
   }
   for (const line of lines) console.log(line);
+  if (CAMPUS_CPUS === undefined) {
+    const pinned = oneCoreRatio();
+    console.log(`ratio_one_core: ${pinned === undefined ? 'unavailable' : pinned.toFixed(3)}`);
+  }
   console.log(`ratio: ${worst.toFixed(3)}`);
 }
 

@@ -7,7 +7,10 @@
 // arrangement, whole-semester classes included), midterm and final exams, 300 personal events of every
 // frequency, and the usual holiday shifts (dropped days and days whose classes move to a weekend).
 //
-// Run: npm run bench:schedule   (BENCH_RUNS sets the number of timed runs of each way, default 5)
+// Every timed run starts from a collected heap (the npm script runs with --expose-gc), after two warm-up
+// runs of each way.
+//
+// Run: npm run bench:schedule   (BENCH_RUNS sets the number of timed runs of each way, default 7)
 import { addDays, differenceInCalendarDays } from 'date-fns';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,7 +42,8 @@ import { ShiftDao } from '../src/persist/shift/shift_dao';
 import type { ShiftDO } from '../src/persist/shift/shift_table';
 
 const STUDENT = '3210100001';
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const WARM_UPS = 2;
 
 // --- a small deterministic random source
 
@@ -307,7 +311,11 @@ function sameResult(a: Map<string, Event[]>, b: Map<string, Event[]>): string | 
   return null;
 }
 
+/** Collects the garbage of the previous run, when the script runs with --expose-gc, so no run pays for another. */
+const settle = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
 async function timed<T>(f: () => Promise<T>): Promise<{ value: T; ms: number; statements: number }> {
+  settle();
   counter.statements = 0;
   const t0 = performance.now();
   const value = await f();
@@ -344,9 +352,13 @@ async function main(): Promise<void> {
     const first = new Date(Y - 1, 0, 1);
     const end = new Date(Y + 1, 11, 31);
 
-    // One untimed run of each way, then the comparison.
-    const reference = await dayByDay(repo, first, end);
-    const fast = await repo.getEventBetween(first, end);
+    // Untimed runs of each way (the last ones compared), then the timed ones.
+    let reference = await dayByDay(repo, first, end);
+    let fast = await repo.getEventBetween(first, end);
+    for (let w = 0; w < WARM_UPS; w++) {
+      reference = await dayByDay(repo, first, end);
+      fast = await repo.getEventBetween(first, end);
+    }
     const difference = sameResult(reference, fast);
     if (difference !== null) {
       console.log(`results_equal: false (${difference})`);

@@ -278,8 +278,12 @@ test('the about page: the version from the preference, and the groups two to a r
       const members = rows.nth(r).getByTestId('team-member');
       await expect(members).toHaveCount(size);
       if (size === 2) {
-        const [a, b] = [await members.nth(0).boundingBox(), await members.nth(1).boundingBox()];
-        expect(Math.abs(a!.y - b!.y)).toBeLessThan(1);
+        // Side by side once the page has settled (its pictures and fonts arrive after the first layout).
+        const boxes = async () => [await members.nth(0).boundingBox(), await members.nth(1).boundingBox()];
+        await expect
+          .poll(async () => Math.abs(((await boxes())[0]?.y ?? 0) - ((await boxes())[1]?.y ?? 99)))
+          .toBeLessThan(1);
+        const [a, b] = await boxes();
         expect(a!.x).toBeLessThan(b!.x);
       }
     }

@@ -6,6 +6,7 @@ import { prefs } from '../persist/prefs';
 import { SemesterDao } from '../persist/semester/semester_dao';
 import { describeError, Errors } from './errors';
 import { LumoService } from './lumo_service/lumo_service';
+import { distinctYears } from './lumo_service/settle';
 import { settleAll, SpiderService } from './spider_service/spider_service';
 import { Source, Status } from './zjuam';
 import { ValueNotifier } from './value_notifier';
@@ -130,8 +131,10 @@ export class RefreshRepository {
 
   /**
    * The student's half-years (from the student number, after the logins), then their dates and the day
-   * shifts from the backend. When the calendar or the shifts fail, the half-years are put back as they were
-   * before this refresh, so that the stored teaching calendar stays usable.
+   * shifts from the backend, both for the academic years of one read of the stored half-years made before
+   * either starts. When the calendar itself fails, the student's half-years are put back as they were
+   * before this refresh, so that the stored teaching calendar stays usable; when only the shifts fail, the
+   * new dates stay (the preferences "year" and "semester" already follow them).
    */
   async _updateSemesters(afterUniversity?: () => void): Promise<void> {
     const semesterDao = new SemesterDao(this.spiderService.database);
@@ -139,10 +142,16 @@ export class RefreshRepository {
     await this.spiderService.checkLogin();
     await semesterDao.storeTermsKeepingDates(this.userId, this.spiderService.schoolTermList);
     afterUniversity?.();
+    const years = distinctYears(await semesterDao.getSemesterOfStudent(this.userId));
+    let calendarFailed = false;
+    const calendar = this.lumoService.updateSemesterOfAll(years).catch((e: unknown) => {
+      calendarFailed = true;
+      throw e;
+    });
     try {
-      await settleAll([this.lumoService.updateSemesterOfAll(), this.lumoService.updateShiftOfAll()]);
+      await settleAll([calendar, this.lumoService.updateShiftOfAll(years)]);
     } catch (e) {
-      if (before.length > 0) {
+      if (calendarFailed && before.length > 0) {
         await semesterDao.upsertSemesterList(before).catch((restore: unknown) => {
           console.log(`[ERROR] restoring the semesters failed: ${describeError(restore)}`);
         });

@@ -2,7 +2,7 @@
 // for one student. Besides turning rows into domain records it answers the calendar's central question:
 // which events happen on a given day, with the university's day shifts applied (the day arithmetic and the
 // shift rules are in domain/calendar_day.ts). The date range of an event is always checked against the day.
-import { addDays, differenceInCalendarDays, startOfDay } from 'date-fns';
+import { differenceInCalendarDays } from 'date-fns';
 import { Course } from '../domain/course';
 import {
   atClockOf,
@@ -15,11 +15,12 @@ import {
   happensOnDay,
 } from '../domain/calendar_day';
 import { Event } from '../domain/event';
+import type { EventFields } from '../domain/event';
 import { Exam } from '../domain/exam';
 import { Score } from '../domain/score';
 import { SemesterInfo } from '../domain/semesterInfo';
 import { Statistics } from '../domain/statistics';
-import { CourseTerm, DataOrigin, quartersOf } from '../domain/types/semester';
+import { CourseTerm, DataOrigin, Frequency, quartersOf } from '../domain/types/semester';
 import type { SemesterFull } from '../domain/types/semester';
 import type { UpdateTimeType } from '../domain/types/updateTimeType';
 import { CourseDao } from '../persist/course/course_dao';
@@ -54,8 +55,29 @@ function isEventInDay(c: Candidate, ctx: DayContext): boolean {
 }
 
 /** The event of a stored row, placed on another day's date and times when `changes` gives them. */
+/** The fields of the event of a row, as stored. */
+function fieldsOfRow(row: EventDO): { -readonly [K in keyof EventFields]: EventFields[K] } {
+  return {
+    id: row.id,
+    dataOrigin: row.origin,
+    title: row.title,
+    description: row.description,
+    location: row.location,
+    frequency: row.frequency,
+    date: row.date,
+    start: row.start,
+    end: row.end,
+    mark: row.mark,
+    ignoreShift: row.ignoreShift,
+    year: row.year,
+    semester: row.semester,
+    startDate: row.startDate,
+    endDate: row.endDate,
+  };
+}
+
 function eventOfRow(row: EventDO, changes?: Pick<Event, 'date' | 'start' | 'end'>): Event {
-  const fields = Event.fieldsOfEventDO(row);
+  const fields = fieldsOfRow(row);
   if (changes !== undefined) {
     fields.date = changes.date;
     fields.start = changes.start;
@@ -170,8 +192,10 @@ export class ResourceRepository {
    * neither adds nor loses a day); `end` equal to `first` gives an empty map and `end` before `first` fails.
    * Fails, like the day reads would, when two shifts start from or lead to one day of the range.
    *
-   * The whole range takes two reads: the candidate rows and the shifts of the range; each day then picks
-   * its candidates from them exactly as the one-day read selects them.
+   * The whole range takes two reads: the candidate rows and the shifts of the range. Each row then visits
+   * only the days on which the one-day read would select it, and the rows are taken in the order of their
+   * clock time, so that every day's list comes out already sorted (each list is checked, and sorted should
+   * a clock change have upset the order).
    */
   async getEventBetween(first: Date, end: Date): Promise<EventsByDay> {
     if (end.getTime() < first.getTime()) {
@@ -181,8 +205,10 @@ export class ResourceRepository {
     const result: EventsByDay = new Map();
     if (n === 0) return result;
 
-    const start = startOfDay(first);
-    const days = Array.from({ length: n }, (_, i) => addDays(start, i));
+    const y0 = first.getFullYear();
+    const m0 = first.getMonth();
+    const d0 = first.getDate();
+    const days = Array.from({ length: n }, (_, i) => new Date(y0, m0, d0 + i));
     const seconds = days.map(encodeDateTime);
     const lastDay = days[n - 1]!;
 
@@ -200,52 +226,93 @@ export class ResourceRepository {
     const contexts = days.map((d, i) =>
       dayContext(d, singleShift(fromIndex, seconds[i]!), singleShift(toIndex, seconds[i]!)),
     );
+    // A day of exactly 24 hours has no clock change, so its clock times are plain offsets from midnight.
+    const midnight = days.map((d) => d.getTime());
+    const plain = days.map((d, i) => {
+      const next = i + 1 < n ? midnight[i + 1]! : new Date(y0, m0, d0 + n).getTime();
+      return next - d.getTime() === 86_400_000;
+    });
+    const firstOrdinal = contexts[0]!.day.ordinal;
+    // The days whose classes are not their own: dropped, moved away, or those of another day.
+    const shifted = contexts.map((ctx) => ctx.courseReference !== ctx.day);
+    const shiftDays = shifted.flatMap((s, i) => (s ? [i] : []));
 
-    // The days on which each row is a candidate, as the one-day read decides it on whole seconds: the days
-    // inside its startDate…endDate range (a run of consecutive days), and for an exam the day equal to its
-    // date. Rows enter a sweep on their first candidate day and leave it after their last.
-    const entering: Array<Array<{ c: Candidate; last: number }>> = Array.from({ length: n }, () => []);
-    for (const row of rows) {
-      const c = candidateOf(row);
-      let lo = n;
-      let hi = -1;
-      if (row.startDate !== undefined && row.endDate !== undefined) {
-        lo = lowerBound(seconds, encodeDateTime(row.startDate));
-        hi = lowerBound(seconds, encodeDateTime(row.endDate) + 1) - 1;
-      }
-      if (lo <= hi) entering[lo]!.push({ c, last: hi });
+    const sweep = rows.map((row) => rangeOf(row, seconds, firstOrdinal));
+    sweep.sort(byClock);
+
+    // Events of one day that start (or end) at the same clock time share one Date, as all of them share
+    // the day's date: the calendar holds tens of thousands of events and these values are never changed.
+    // Rows come in clock order, so equal start times of a day follow one another.
+    const starts = new Times(n, midnight);
+    const ends = new Times(n, midnight);
+    const lists: Event[][] = Array.from({ length: n }, () => []);
+    for (const r of sweep) {
+      const row = r.c.row;
       if (row.origin === DataOrigin.exam) {
-        const s = encodeDateTime(row.date);
-        const i = lowerBound(seconds, s);
-        if (i < n && seconds[i] === s && (i < lo || i > hi)) entering[i]!.push({ c, last: i });
+        // Kept on its own day only, when the day read would have selected it there.
+        const i = r.examDay;
+        if (i >= 0 && i < n && ((i >= r.lo && i <= r.hi) || seconds[i] === encodeDateTime(row.date))) {
+          lists[i]!.push(eventOfRow(row));
+        }
+        continue;
+      }
+      if (r.lo > r.hi) continue;
+      // One set of fields per row, given each day's date and times in turn: the event copies them.
+      const fields = fieldsOfRow(row);
+      const place = (i: number) => {
+        const ctx = contexts[i]!;
+        if (!isEventInDay(r.c, ctx)) return;
+        fields.date = ctx.date;
+        fields.start = plain[i] ? starts.at(i, r.startMs) : atClockOf(ctx.date, row.start);
+        fields.end = plain[i] ? ends.at(i, r.endMs) : atClockOf(ctx.date, row.end);
+        lists[i]!.push(new Event(fields));
+      };
+      const followsShifts = row.origin === DataOrigin.course && row.ignoreShift !== true;
+      const f = row.frequency;
+      if (f === Frequency.everyWeek || f === Frequency.everytwoWeek || f === Frequency.once) {
+        // Only days of the row's weekday (of its own day, for a single one) can match on their own
+        // timetable; a shift-following row may also match on a day that follows another day's timetable.
+        let i = r.lo + ((((r.c.first.weekday - contexts[r.lo]!.day.weekday) % 7) + 7) % 7);
+        const step = f === Frequency.once ? Number.POSITIVE_INFINITY : 7;
+        if (f === Frequency.once) i = r.examDay >= r.lo ? r.examDay : n;
+        for (; i <= r.hi; i += step) if (!(followsShifts && shifted[i])) place(i);
+        if (followsShifts) {
+          for (let k = lowerBound(shiftDays, r.lo); k < shiftDays.length && shiftDays[k]! <= r.hi; k++) {
+            place(shiftDays[k]!);
+          }
+        }
+      } else {
+        for (let i = r.lo; i <= r.hi; i++) place(i);
       }
     }
-
-    let active: Array<{ c: Candidate; last: number }> = [];
     for (let i = 0; i < n; i++) {
-      if (active.some((a) => a.last < i)) active = active.filter((a) => a.last >= i);
-      active.push(...entering[i]!);
-      result.set(
-        dayKey(days[i]!),
-        eventsOfDay(
-          active.map((a) => a.c),
-          contexts[i]!,
-        ),
-      );
+      const list = lists[i]!;
+      for (let k = 1; k < list.length; k++) {
+        if (byStart(list[k - 1]!, list[k]!) > 0) {
+          list.sort(byStart);
+          break;
+        }
+      }
+      result.set(dayKey(days[i]!), list);
     }
     return result;
   }
 
   // --- terms, courses, exams, grades
 
-  /** Every semester row of the student, in storage order; fails while a row still lacks its dates. */
+  /**
+   * Every semester row of the student's half-years, in storage order (whichever account on this phone wrote
+   * it: the calendar is the same for every student); fails while a row still lacks its dates.
+   */
   async getSemesterOfAll(): Promise<SemesterInfo[]> {
-    return (await this.semesterDao.getSemesterOfAll(this.userId)).map((r) => SemesterInfo.fromSemesterDO(r));
+    return (await this.semesterDao.getSemesterOfStudent(this.userId)).map((r) =>
+      SemesterInfo.fromSemesterDO(r),
+    );
   }
 
   /** The quarters of the student's semesters, by year and then autumn, winter, spring, summer. */
   async getCourseTermOfAll(): Promise<CourseTerm[]> {
-    const rows = await this.semesterDao.getSemesterOfAll(this.userId);
+    const rows = await this.semesterDao.getSemesterOfStudent(this.userId);
     return rows
       .flatMap((r) => quartersOf(r.semester).map((q) => new CourseTerm(r.year, q)))
       .sort(CourseTerm.compare);
@@ -308,6 +375,69 @@ export class ResourceRepository {
   /** Deletes the student's stored event with the same id. */
   deleteOneEvent(event: Event): Promise<void> {
     return this.eventDao.deleteOneEvent(event.toEventDO(this.userId));
+  }
+}
+
+/** A candidate row of a range read: the days it is selected on and its clock times. */
+interface RangeRow {
+  readonly c: Candidate;
+  /** The first and last index of the range's days inside the row's startDate…endDate (lo > hi: none). */
+  readonly lo: number;
+  readonly hi: number;
+  /** The index of the day of the row's date. */
+  readonly examDay: number;
+  /** The stored start and end as minutes of the day, in milliseconds (seconds dropped). */
+  readonly startMs: number;
+  readonly endMs: number;
+  /** Where the row's events stand in a day: placed rows by clock time, exams by their own start. */
+  readonly key: number;
+}
+
+function rangeOf(row: EventDO, seconds: readonly number[], firstOrdinal: number): RangeRow {
+  const c = candidateOf(row);
+  let lo = seconds.length;
+  let hi = -1;
+  if (row.startDate !== undefined && row.endDate !== undefined) {
+    lo = lowerBound(seconds, encodeDateTime(row.startDate));
+    hi = lowerBound(seconds, encodeDateTime(row.endDate) + 1) - 1;
+  }
+  const startMs = (row.start.getHours() * 60 + row.start.getMinutes()) * 60_000;
+  const endMs = (row.end.getHours() * 60 + row.end.getMinutes()) * 60_000;
+  const key =
+    row.origin === DataOrigin.exam
+      ? row.start.getTime() - new Date(c.first.year, c.first.month, c.first.day).getTime()
+      : startMs;
+  return { c, lo, hi, examDay: c.first.ordinal - firstOrdinal, startMs, endMs, key };
+}
+
+function byClock(a: RangeRow, b: RangeRow): number {
+  const d = a.key - b.key;
+  if (d !== 0) return d;
+  const x = a.c.row.id;
+  const y = b.c.row.id;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The last clock time asked for on each day of a range, with its Date. */
+class Times {
+  private readonly clock: Float64Array;
+  private readonly dates: Array<Date | undefined>;
+
+  constructor(
+    n: number,
+    private readonly midnight: readonly number[],
+  ) {
+    this.clock = new Float64Array(n).fill(-1);
+    this.dates = new Array<Date | undefined>(n);
+  }
+
+  /** Day `i`'s midnight plus `clockMs`, the same Date as last time when the clock time is the same. */
+  at(i: number, clockMs: number): Date {
+    if (this.clock[i] === clockMs) return this.dates[i]!;
+    const d = new Date(this.midnight[i]! + clockMs);
+    this.clock[i] = clockMs;
+    this.dates[i] = d;
+    return d;
   }
 }
 

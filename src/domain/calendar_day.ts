@@ -21,7 +21,12 @@ export function calendarDay(d: Date): Date {
  * Any local time of the day gives the same key.
  */
 export function dayKey(d: Date): string {
-  return formatDay(d);
+  const y = d.getFullYear();
+  if (y < 1000 || y > 9999) return formatDay(d);
+  // The common case written out: calendars ask for thousands of keys at a time.
+  const m = d.getMonth() + 1;
+  const day = d.getDate();
+  return `${y}-${m < 10 ? '0' : ''}${m}-${day < 10 ? '0' : ''}${day}`;
 }
 
 /** Whether `a` and `b` fall on the same local calendar day. */

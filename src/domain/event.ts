@@ -163,9 +163,27 @@ export class Event implements EventFields {
   readonly startDate?: Date;
   readonly endDate?: Date;
 
-  /** Absent optional fields are kept as `undefined` properties so that every event has the same shape. */
+  /**
+   * Absent optional fields are kept as `undefined` properties so that every event has the same shape. The
+   * fields are assigned one by one, in the order of `FIELDS`: calendars build tens of thousands of events.
+   */
   constructor(fields: EventFields) {
-    for (const f of FIELDS) (this as Record<string, unknown>)[f] = fields[f] ?? undefined;
+    const self = this as { -readonly [K in keyof EventFields]: EventFields[K] };
+    self.id = fields.id;
+    self.dataOrigin = fields.dataOrigin;
+    self.title = fields.title;
+    self.description = fields.description;
+    self.location = fields.location;
+    self.frequency = fields.frequency;
+    self.date = fields.date;
+    self.start = fields.start;
+    self.end = fields.end;
+    self.mark = fields.mark;
+    self.ignoreShift = fields.ignoreShift ?? undefined;
+    self.year = fields.year ?? undefined;
+    self.semester = fields.semester ?? undefined;
+    self.startDate = fields.startDate ?? undefined;
+    self.endDate = fields.endDate ?? undefined;
     Object.freeze(this);
   }
 

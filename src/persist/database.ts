@@ -509,35 +509,37 @@ export function resetBrisaV4Db(): Promise<void> {
 }
 
 /**
- * Replaces a stored set of rows by `rows`, the way every scraper stores its lists:
- * 1. an empty list changes nothing;
- * 2. `stored` (the rows in scope) is read;
- * 3. every stored row equal to no row of the list, and passing `mayDelete`, is deleted by its primary key,
- *    one statement after another (they are sent together, without waiting for each answer: the queue
- *    runs each after the previous one has finished);
- * 4. once every delete has succeeded, all rows of the list are written in one batch of INSERT OR REPLACE,
- *    in list order, one transaction.
- * The rows are encoded before step 2, so a row with a value its column cannot hold fails the call with
- * nothing deleted. Deletes made before a failure stay made; a failed delete fails the call and nothing is
- * written; a failure in the batch writes none of its rows.
+ * The statements that replace a stored set of rows by `rows`, the way every scraper stores its lists:
+ * every stored row in `scope` (the rows of the set, with the extra test of the caller folded in) is
+ * deleted, and all rows of the list are written with INSERT OR REPLACE, in list order. Run as one batch
+ * they are one transaction, so no reader, in this process or another, ever sees the set half replaced.
+ *
+ * A stored row equal to a row of the list is deleted and written again with the same values, and one whose
+ * key is in the list but whose other fields changed is replaced by the new row: the rows left are exactly
+ * those of a read of the set, a delete of every row no longer wanted and a write of the list. The rows
+ * are encoded first, so a row with a value its column cannot hold fails before anything is sent.
+ * An empty list gives no statements: a scraper that found nothing deletes nothing.
  */
+export function replaceStatements<R extends object>(
+  table: Table<R>,
+  rows: readonly R[],
+  scope: Condition | undefined,
+): Statement[] {
+  if (rows.length === 0) return [];
+  const writes = new Batch();
+  writes.insertAll(table, rows, 'insertOrReplace');
+  const w = whereClause(table, scope);
+  return [{ sql: `DELETE FROM ${quote(table.name)}${w.sql}`, params: w.params }, ...writes.statements];
+}
+
+/** Replaces a stored set of rows by `rows` in one transaction (see `replaceStatements`). */
 export async function replaceStoredSet<R extends object>(
   db: BrisaV4Db,
   table: Table<R>,
   rows: readonly R[],
-  stored: () => Promise<readonly R[]>,
-  mayDelete: (row: R) => boolean = () => true,
+  scope: Condition | undefined,
 ): Promise<void> {
-  if (rows.length === 0) return;
-  // Encoded before anything is deleted: a row that cannot be stored at all fails with nothing changed.
-  const inserts = new Batch();
-  inserts.insertAll(table, rows, 'insertOrReplace');
-  const deletes: Array<Promise<number>> = [];
-  for (const old of await stored()) {
-    if (rows.some((r) => table.equals(r, old))) continue;
-    if (!mayDelete(old)) continue;
-    deletes.push(db.deleteRow(table, old));
-  }
-  await Promise.all(deletes);
-  await db.runBatch(inserts);
+  const batch = new Batch();
+  batch.statements.push(...replaceStatements(table, rows, scope));
+  await db.runBatch(batch);
 }

@@ -40,6 +40,11 @@ export const PREF_SCHEMA = {
   lastUpdateTime: { type: 'text' },
   lastUpdateSuccessTime: { type: 'text' },
   lastUpdateAllSuccessTime: { type: 'text' },
+  /**
+   * The last full success of each account on this phone: a JSON object from student number to the
+   * date-time text. The full-or-recent decision is taken on the active account's own entry.
+   */
+  lastUpdateAllSuccessTimeByAccount: { type: 'text' },
   /** Academic year (its first calendar year) and half-year index of the current semester. */
   year: { type: 'int' },
   semester: { type: 'int' },

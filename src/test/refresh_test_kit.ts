@@ -177,7 +177,7 @@ export async function expectFaultEnds(
   if (toasts().at(-1) !== '刷新成功')
     throw new Error(`the refresh before the fault failed: ${toasts().join(' / ')}`);
   await new ResourceRepository(family.account.username).upsertOneEvent(ownEvent());
-  if (kind === 'full') await prefs.remove('lastUpdateAllSuccessTime');
+  if (kind === 'full') await prefs.remove('lastUpdateAllSuccessTimeByAccount');
   const success = prefs.getString('lastUpdateSuccessTime');
   const before = await dumpTables();
   expect(before['event_table']!.some((row) => row.includes('own-weekly-club'))).toBe(true);

@@ -5,12 +5,21 @@ import type { ComponentType, ReactNode } from 'react';
 import { matchPath, Navigate, Route, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { prefs } from '../application/preferences';
 import { LoginPage } from './login/login_page';
-import { FLAT_ROUTES, loadedPage, preloadPage, redirectFor, setNavigator, SIGNED_IN_PRELOAD } from './routes';
+import {
+  FLAT_ROUTES,
+  loadedPage,
+  preloadPage,
+  redirectFor,
+  registerEagerPage,
+  setNavigator,
+  SIGNED_IN_PRELOAD,
+} from './routes';
 import type { PageArgs, PageKey } from './routes';
 import { NotFoundScreen } from './router_screens';
 
 /** Pages that are part of the entry code: the first screen of a first visit. */
 const EAGER: Partial<Record<PageKey, ComponentType>> = { LoginPage };
+for (const [key, page] of Object.entries(EAGER)) registerEagerPage(key, page);
 
 /**
  * The page of a route table entry. A page built after its code has arrived renders at once instead of

@@ -26,6 +26,18 @@ export interface RouteEntry extends RouteDeclaration<string> {
   readonly children?: readonly RouteEntry[];
 }
 
+const eager = new Map<string, ComponentType>();
+
+/** Hands over a page that is part of the entry code, for its route's `load`. */
+export function registerEagerPage(key: string, page: ComponentType): void {
+  eager.set(key, page);
+}
+
+function eagerPage(key: string): Promise<ComponentType> {
+  const page = eager.get(key);
+  return page ? Promise.resolve(page) : Promise.reject(new Error(`the page "${key}" was not handed over`));
+}
+
 /** A page whose content is not part of the app yet: its title bar with a back arrow, and an empty body. */
 const emptyPage = (title: string) => () => import('./widget/sub_page').then((m) => m.emptyPageOf(title));
 
@@ -46,12 +58,8 @@ export const ROUTES = [
       }),
     preload: 'signedIn',
   },
-  {
-    page: 'LoginPage',
-    path: '/login',
-    load: () => import('./login/login_page').then((m) => m.LoginPage),
-    guard: 'open',
-  },
+  // The first screen of a first visit is part of the entry code: the router hands it over (router.tsx).
+  { page: 'LoginPage', path: '/login', load: () => eagerPage('LoginPage'), guard: 'open' },
   { page: 'HomePage', path: '/home', load: emptyPage('主页') },
   {
     page: 'SchedulePage',

@@ -6,7 +6,7 @@ import { prefs } from '../../persist/prefs';
 import { SemesterDao } from '../../persist/semester/semester_dao';
 import type { SemesterDO } from '../../persist/semester/semester_table';
 import type { CookieClient } from '../cookie_dio';
-import { CalendarListLumoDTO, getLumoYear, LumoResponse } from './lumo_response';
+import { CalendarListLumoDTO, getLumoYear, lumoDataOf, LumoResponse } from './lumo_response';
 import { allSettledOrFirstFailure, distinctYears, reportAndWrap } from './settle';
 
 export const SEMESTER_INFO_PATH = '/calendar/api/semester/info';
@@ -22,11 +22,11 @@ export class CalendarLumoService {
   async getCalendarOfYear(year: number): Promise<SemesterDO[]> {
     try {
       const answer = await getLumoYear(this.cookieClient, SEMESTER_INFO_PATH, year);
-      // "data" without "semesters" (absent or null) is a year the backend has nothing for.
-      const response = LumoResponse.fromJson(answer, (d) =>
-        d['semesters'] == null ? null : CalendarListLumoDTO.fromJson(d),
-      );
-      return response.data === null ? [] : response.data.semesters.map((s) => s.toSemesterDO(this.userId));
+      // "data" without "semesters" (absent or null) is a year the backend has nothing for; only an answer
+      // with a list is read as a whole.
+      if (lumoDataOf(answer)['semesters'] == null) return [];
+      const response = LumoResponse.fromJson(answer, (d) => CalendarListLumoDTO.fromJson(d));
+      return response.data.semesters.map((s) => s.toSemesterDO(this.userId));
     } catch (e) {
       console.log('[REFRESH] update calendar data failed');
       throw reportAndWrap(e);
@@ -34,13 +34,14 @@ export class CalendarLumoService {
   }
 
   /**
-   * Fetches the dates of every academic year the student has semesters in, stores the dated rows and sets
-   * the preferences "year" and "semester" to the current half-year. Nothing is stored and the preferences
-   * stay as they are when any year fails.
+   * Fetches the dates of every academic year the student has semesters in (or of `years`, read once by the
+   * refresh for this update and the shift update together), stores the dated rows and sets the preferences
+   * "year" and "semester" to the current half-year. Nothing is stored and the preferences stay as they are
+   * when any year fails.
    */
-  async updateCalendar(): Promise<void> {
-    const stored = await new SemesterDao(this.database).getSemesterOfAll(this.userId);
-    const lists = await allSettledOrFirstFailure(distinctYears(stored).map((y) => this.getCalendarOfYear(y)));
+  async updateCalendar(years?: readonly number[]): Promise<void> {
+    years ??= distinctYears(await new SemesterDao(this.database).getSemesterOfStudent(this.userId));
+    const lists = await allSettledOrFirstFailure(years.map((y) => this.getCalendarOfYear(y)));
     const semesters = lists.flat();
     await new SemesterDao(this.database).upsertSemesterList(semesters);
     const { year, semester } = currentHalfYear(semesters, new Date());

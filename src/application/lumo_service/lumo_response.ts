@@ -151,6 +151,11 @@ export class LumoResponse<T> {
   }
 }
 
+/** The "data" object of an answer, without reading the rest of the envelope; no object fails. */
+export function lumoDataOf(json: unknown): Json {
+  return asObject(asObject(json, 'answer')['data'], '"data"');
+}
+
 /** The half-year semester of the backend's "semester" text: "SS" is spring-summer, anything else autumn-winter. */
 export function semesterFullOfLumo(text: string): SemesterFull {
   return text === 'SS' ? SemesterFull.springSummer : SemesterFull.autumnWinter;

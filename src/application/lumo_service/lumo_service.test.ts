@@ -249,6 +249,37 @@ describe('bad answers of the backend', () => {
   });
 });
 
+describe('a year the backend has nothing for', () => {
+  /** A client whose every answer is `body`, as JSON text. */
+  const answering = (body: unknown) =>
+    new CookieClient({
+      request: async () => ({
+        status: 200,
+        headers: [['content-type', 'application/json']],
+        body: new TextEncoder().encode(JSON.stringify(body)),
+      }),
+    });
+
+  it.each<[string, unknown, boolean]>([
+    // answer, read as an empty list (else: fails)
+    ['"data" without a list and a "code" that is not a number', { code: 'x', data: {} }, true],
+    ['a null list and an "err" that is not text', { err: 5, data: { semesters: null, shifts: null } }, true],
+    ['a list and a "code" that is not a number', { code: 'x', data: { semesters: [], shifts: [] } }, false],
+    ['no "data" object', { code: 0 }, false],
+  ])('%s', async (_label, body, empty) => {
+    const client = answering(body);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const calendar = new CalendarLumoService(client, STUDENT, brisav4Db).getCalendarOfYear(2024);
+    const shifts = new ShiftLumoService(client, STUDENT, brisav4Db).getShiftOfYear(2024);
+    const settled = await Promise.allSettled([calendar, shifts]);
+    log.mockRestore();
+    for (const r of settled) {
+      if (empty) expect(r).toEqual({ status: 'fulfilled', value: [] });
+      else expect((r as PromiseRejectedResult).reason).toBeInstanceOf(WebException);
+    }
+  });
+});
+
 describe('feature switches', () => {
   it.each<[SwitchMode, boolean | null]>([
     ['true', true],

@@ -23,14 +23,17 @@ export class LumoService {
     this.notificationService = new NotificationLumoService(this.cookieClient);
   }
 
-  /** Stores the dates of the student's semesters and sets the current half-year. */
-  updateSemesterOfAll(): Promise<void> {
-    return this.calendarService.updateCalendar();
+  /**
+   * Stores the dates of the student's semesters and sets the current half-year. `years`, when given, are
+   * the academic years to ask for (the refresh reads them once for both updates).
+   */
+  updateSemesterOfAll(years?: readonly number[]): Promise<void> {
+    return this.calendarService.updateCalendar(years);
   }
 
-  /** Replaces the stored day shifts with those of the student's academic years. */
-  updateShiftOfAll(): Promise<void> {
-    return this.shiftService.updateShift();
+  /** Replaces the stored day shifts with those of the student's academic years (or of `years`). */
+  updateShiftOfAll(years?: readonly number[]): Promise<void> {
+    return this.shiftService.updateShift(years);
   }
 
   getAllowScore(): Promise<boolean | null> {

@@ -4,7 +4,7 @@ import { SemesterDao } from '../../persist/semester/semester_dao';
 import { ShiftDao } from '../../persist/shift/shift_dao';
 import type { ShiftDO } from '../../persist/shift/shift_table';
 import type { CookieClient } from '../cookie_dio';
-import { getLumoYear, LumoResponse, ShiftListDTO } from './lumo_response';
+import { getLumoYear, lumoDataOf, LumoResponse, ShiftListDTO } from './lumo_response';
 import { allSettledOrFirstFailure, distinctYears, reportAndWrap } from './settle';
 
 export const SEMESTER_SHIFT_PATH = '/calendar/api/semester/shift';
@@ -20,23 +20,24 @@ export class ShiftLumoService {
   async getShiftOfYear(year: number): Promise<ShiftDO[]> {
     try {
       const answer = await getLumoYear(this.cookieClient, SEMESTER_SHIFT_PATH, year);
-      // "data" without "shifts" (absent or null) is a year the backend has nothing for.
-      const response = LumoResponse.fromJson(answer, (d) =>
-        d['shifts'] == null ? null : ShiftListDTO.fromJson(d),
-      );
-      return response.data === null ? [] : response.data.shifts.map((s) => s.toShiftDO());
+      // "data" without "shifts" (absent or null) is a year the backend has nothing for; only an answer with
+      // a list is read as a whole.
+      if (lumoDataOf(answer)['shifts'] == null) return [];
+      const response = LumoResponse.fromJson(answer, (d) => ShiftListDTO.fromJson(d));
+      return response.data.shifts.map((s) => s.toShiftDO());
     } catch (e) {
       throw reportAndWrap(e);
     }
   }
 
   /**
-   * Fetches the shifts of every academic year the student has semesters in and replaces the whole shift
-   * table with them. Nothing is stored when any year fails.
+   * Fetches the shifts of every academic year the student has semesters in (or of `years`, read once by the
+   * refresh for this update and the calendar update together) and replaces the whole shift table with
+   * them. Nothing is stored when any year fails.
    */
-  async updateShift(): Promise<void> {
-    const stored = await new SemesterDao(this.database).getSemesterOfAll(this.userId);
-    const lists = await allSettledOrFirstFailure(distinctYears(stored).map((y) => this.getShiftOfYear(y)));
+  async updateShift(years?: readonly number[]): Promise<void> {
+    years ??= distinctYears(await new SemesterDao(this.database).getSemesterOfStudent(this.userId));
+    const lists = await allSettledOrFirstFailure(years.map((y) => this.getShiftOfYear(y)));
     await new ShiftDao(this.database).upsertShiftList(lists.flat());
   }
 }

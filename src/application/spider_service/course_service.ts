@@ -289,7 +289,7 @@ export class CourseSpiderService {
   /** Fails as the event table would when an event cannot be placed on its semester's calendar. */
   async _checkPlacement(events: readonly EventDO[]): Promise<void> {
     if (events.length === 0) return;
-    const semesters = await this.semesterDao.getSemesterOfAll(this.studentId);
+    const semesters = await this.semesterDao.getSemesterOfStudent(this.studentId);
     for (const e of events) {
       this.eventDao._getDate(semesters, e);
       this.eventDao._getSemeterStart(semesters, e.year, e.semester);

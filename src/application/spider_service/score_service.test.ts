@@ -258,6 +258,79 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
     expect(vi.mocked(console.log).mock.calls.at(-1)?.[0]).toBe('[REFRESH] refresh score failed');
   });
 
+  it.each<[string, (f: ScriptedUniversity) => void, Errors, Status]>([
+    [
+      'a zdbk and an appservice credit of 1e308, whose sums overflow',
+      (f) =>
+        f
+          .on(ZDBK_SCORE_PATH, {
+            json: {
+              items: [...ZDBK_ANSWER.items, zdbkItem('(2023-2024-1)-X', '巨量', '1e308', '4.0', '90')],
+            },
+          })
+          .on(APPSERVICE_SCORE_PATH, {
+            json: {
+              data: {
+                list: [
+                  appEntry('巨量', '2023-2024', '秋', '1e308'),
+                  appEntry('巨量2', '2023-2024', '秋', '1e308'),
+                ],
+              },
+            },
+          }),
+      Errors.zjuServiceFail,
+      Status.fail,
+    ],
+    [
+      'an appservice grade point too large for a number',
+      (f) =>
+        f
+          .on(ZDBK_SCORE_PATH, { status: 500, text: 'x' })
+          .on(APPSERVICE_SCORE_PATH, {
+            text: '{"data":{"list":[{"cj":"90","jd":1e999,"kcmc":"a","xf":"2","xn":"2023-2024","xq":"秋"}]}}',
+            contentType: 'application/json',
+          }),
+      Errors.zjuServiceFail,
+      Status.fail,
+    ],
+    [
+      'a graduate credit too large for a number',
+      (f) =>
+        f
+          .on(ZDBK_SCORE_PATH, { json: ZDBK_ANSWER })
+          .on(YJSY_SCORE_PATH, {
+            text: '{"result":[{"id":"2023162112","kcmc":"高级算法","xf":1e999,"zf":91}]}',
+            contentType: 'application/json',
+          }),
+      Errors.postGradScoreRefreshError,
+      Status.success,
+    ],
+    [
+      'undergraduate and graduate credits that overflow only together',
+      (f) =>
+        f
+          .on(ZDBK_SCORE_PATH, {
+            json: { items: [zdbkItem('(2023-2024-1)-X', '巨量', '1e308', '4.0', '90')] },
+          })
+          .on(YJSY_SCORE_PATH, {
+            json: { result: [{ id: '2023162112', kcmc: '高级算法', xf: 1.5e308, zf: 91 }] },
+          }),
+      Errors.zjuServiceFail,
+      Status.success,
+    ],
+  ])(
+    '%s fails before anything is written: grades and statistics stay as they were',
+    async (_w, script, error, grad) => {
+      fake.on(ZDBK_SCORE_PATH, { json: ZDBK_ANSWER });
+      await service().updateScoreOfAll();
+      const before = [await stored(), await storedStats()];
+      expect(before[1]).toHaveLength(5);
+      script(fake);
+      await expect(service(UG, grad).updateScoreOfAll()).rejects.toBe(error);
+      expect([await stored(), await storedStats()]).toEqual(before);
+    },
+  );
+
   it('adds the graduate grades when the graduate login succeeded, with the access token', async () => {
     fake.on(ZDBK_SCORE_PATH, { json: { items: [] } }).on(YJSY_SCORE_PATH, {
       json: { success: true, result: [{ id: '2023162112', kcmc: '高级算法', xf: 3.0, zf: 91 }] },

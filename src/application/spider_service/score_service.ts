@@ -10,6 +10,7 @@ import { type BrisaV4Db, brisav4Db } from '../../persist/database';
 import { ScoreDao } from '../../persist/score/score_dao';
 import type { ScoreDO } from '../../persist/score/score_table';
 import { StatisticsDao } from '../../persist/statistics/statistics_dao';
+import type { StatisticsDO } from '../../persist/statistics/statistics_table';
 import type { CookieResponse } from '../cookie_dio';
 import { describeError, Errors } from '../errors';
 import { Status, type ZjuamClient } from '../zjuam';
@@ -92,7 +93,7 @@ export class ScoreSpiderDTO {
   static fromJson(json: unknown): ScoreSpiderDTO {
     const obj = asObject(json, 'appservice score entry');
     const mark5 = obj['jd'];
-    if (typeof mark5 !== 'number')
+    if (typeof mark5 !== 'number' || !Number.isFinite(mark5))
       throw parseException(`field "jd": expected a number, got ${kindName(mark5)}`);
     const privilege = obj['px'];
     if (!isAbsent(privilege) && typeof privilege !== 'number') {
@@ -224,7 +225,7 @@ function parseYjsyScore(entry: JsonObject, studentId: string): ScoreDO {
     code === '11' || code === '12' || code === '15' ? SemesterFull.springSummer : SemesterFull.autumnWinter;
   const courseName = requiredText(entry, 'kcmc');
   const credit = entry['xf'];
-  if (typeof credit !== 'number')
+  if (typeof credit !== 'number' || !Number.isFinite(credit))
     throw parseException(`field "xf": expected a number, got ${kindName(credit)}`);
   const total = entry['zf'];
   let originScore: string;
@@ -232,6 +233,33 @@ function parseYjsyScore(entry: JsonObject, studentId: string): ScoreDO {
   else if (typeof total === 'string' || typeof total === 'number') originScore = String(total);
   else throw parseException(`field "zf": expected text or a number, got ${kindName(total)}`);
   return Object.freeze({ studentId, courseName, year, semester, credit, mark5: 0, originScore });
+}
+
+/**
+ * The statistics rows of the grades, failing with a `ParseException` when a figure is not a finite number
+ * (grades whose credits are so large that their sums overflow): such grades cannot be averaged, and
+ * nothing of them is stored.
+ */
+export function statisticsRowsOf(rows: readonly ScoreDO[], studentId: string, what: string): StatisticsDO[] {
+  const out = statisticsOf(rows).map((s) => s.toStatisticDO(studentId));
+  for (const row of out) {
+    for (const [key, value] of [
+      ['gpa5', row.gpa5],
+      ['gpa100', row.gpa100],
+      ['credit', row.credit],
+    ] as const) {
+      if (!Number.isFinite(value)) {
+        throw parseException(`${what}: the ${key} of ${row.year} is not a finite number: ${value}`);
+      }
+    }
+  }
+  return out;
+}
+
+/** The grade rows of one source, once it is known that they can be averaged. */
+function computable(rows: ScoreDO[], studentId: string, what: string): ScoreDO[] {
+  statisticsRowsOf(rows, studentId, what);
+  return rows;
 }
 
 /** The statistics of the grades, in stored order: each year, then its spring-summer and autumn-winter. */
@@ -276,12 +304,23 @@ export class ScoreSpiderService {
     private readonly database: BrisaV4Db = brisav4Db,
   ) {}
 
-  /** Fetches every grade, stores the rows and then the statistics computed from them. */
+  /**
+   * Fetches every grade and stores the rows and the statistics computed from them together, in one
+   * transaction: new grades never sit beside old statistics. The statistics are computed before anything
+   * is written; grades that cannot be averaged fail with `Errors.zjuServiceFail` and leave both as they
+   * were.
+   */
   async updateScoreOfAll(): Promise<void> {
     const rows = await this.getScoreDataOfAll();
     if (this.yjsyClient.status === Status.success) rows.push(...(await this.getScoreDataofAllGrad()));
-    await new ScoreDao(this.database).insertScoreList(rows);
-    await this._updateStatistics(rows);
+    let statistics: StatisticsDO[];
+    try {
+      statistics = statisticsRowsOf(rows, this.studentId, 'score statistics');
+    } catch (e) {
+      console.log(`[REFRESH] refresh score failed: ${describeError(e)}`);
+      throw Errors.zjuServiceFail;
+    }
+    await new ScoreDao(this.database).insertScoreListWithStatistics(rows, statistics);
   }
 
   /** The undergraduate grades: zdbk, else appservice; fails with `Errors.zjuServiceFail`. */
@@ -311,7 +350,11 @@ export class ScoreSpiderService {
       const response = await this.yjsyClient.cookieClient.post(`${config().yjsyBase}${YJSY_SCORE_PATH}`, {
         headers: { 'X-Access-Token': this.yjsyClient.token },
       });
-      return parseYjsyScores(answerJson(response, 'yjsy score'), this.studentId);
+      return computable(
+        parseYjsyScores(answerJson(response, 'yjsy score'), this.studentId),
+        this.studentId,
+        'yjsy score',
+      );
     } catch (e) {
       if (!(e instanceof ParseException)) reportException(e);
       console.log(`[REFRESH] refresh grad score failed: ${describeError(e)}`);
@@ -324,7 +367,11 @@ export class ScoreSpiderService {
       body: 'queryModel.showCount=5000',
       contentType: FORM,
     });
-    return parseZdbkScores(answerJson(response, 'zdbk score'), this.studentId);
+    return computable(
+      parseZdbkScores(answerJson(response, 'zdbk score'), this.studentId),
+      this.studentId,
+      'zdbk score',
+    );
   }
 
   async _getScoreByAppservice(): Promise<ScoreDO[]> {
@@ -332,12 +379,16 @@ export class ScoreSpiderService {
       `${config().appserviceBase}${APPSERVICE_SCORE_PATH}`,
       { body: `xh=${encodeURIComponent(this.studentId)}&lx=0`, contentType: FORM },
     );
-    return parseAppserviceScores(answerJson(response, 'appservice score'), this.studentId);
+    return computable(
+      parseAppserviceScores(answerJson(response, 'appservice score'), this.studentId),
+      this.studentId,
+      'appservice score',
+    );
   }
 
   /** Stores the statistics per year and per semester of `rows`. */
   async _updateStatistics(rows: readonly ScoreDO[]): Promise<void> {
-    const statistics = statisticsOf(rows).map((s) => s.toStatisticDO(this.studentId));
+    const statistics = statisticsRowsOf(rows, this.studentId, 'score statistics');
     await new StatisticsDao(this.database).insertStatisticsList(statistics);
   }
 }

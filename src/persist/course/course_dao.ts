@@ -34,12 +34,21 @@ export class CourseDao {
     year: number,
     quarter: SemesterShort,
   ): Promise<void> {
+    if (courses.length === 0) return Promise.resolve();
+    const c = CourseTable.c;
     return replaceStoredSet(
       this.db,
       CourseTable,
       courses,
-      () => this.getCourseListOfSemester(courses[0]!.studentId, year, semesterFullOf(quarter)),
-      (row) => row.semester.contain(quarter),
+      where.and(
+        where.eq(c.studentId, courses[0]!.studentId),
+        where.eq(c.year, year),
+        where.eq(c.semesterFull, semesterFullOf(quarter)),
+        where.isIn(
+          c.semester,
+          Semester.values.filter((s) => s.contain(quarter)),
+        ),
+      ),
     );
   }
 

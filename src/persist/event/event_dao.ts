@@ -9,7 +9,8 @@ import { templateMonday } from '../../domain/event';
 import { DataOrigin, Frequency, Semester, semesterFullOf } from '../../domain/types/semester';
 import type { SemesterFull, SemesterShort } from '../../domain/types/semester';
 import { type BrisaV4Db, brisav4Db, where } from '../database';
-import { type SemesterDO, SemesterTable } from '../semester/semester_table';
+import { SemesterDao } from '../semester/semester_dao';
+import type { SemesterDO } from '../semester/semester_table';
 import { type EventDO, EventTable } from './event_table';
 
 /** Days from the start of a semester to the start of its second quarter (week 9). */
@@ -77,25 +78,26 @@ export class EventDao {
   /**
    * Stores the course events of one quarter. The events come on the template week; each is moved to its
    * real date and given the first and last day of its term. Stored course events of `year` whose term
-   * covers `quarter` and that are not among the new rows are deleted; everything else stays.
+   * covers `quarter` are replaced by the new rows; everything else stays.
    * Every new row is computed before anything is written, so a failed semester lookup changes nothing;
-   * the deletes and the inserts run in one transaction.
+   * the delete and the inserts run as one transaction, so no reader sees the quarter half replaced.
    */
   async upsertCourseEvent(events: readonly EventDO[], year: number, quarter: SemesterShort): Promise<void> {
     if (events.length === 0) return;
     const studentId = events[0]!.studentId;
-    // Only stored rows of `year` can be obsolete; a row without a year is read too, it fails the call.
     const c = EventTable.c;
-    const stored = await this.db.select(EventTable, {
+    // A stored course event without a year cannot be told apart from the quarter's own: it fails the call.
+    const yearless = await this.db.select(EventTable, {
       where: where.and(
         where.eq(c.studentId, studentId),
         where.eq(c.origin, DataOrigin.course),
-        where.or(where.eq(c.year, year), where.isNull(c.year)),
+        where.isNull(c.year),
       ),
     });
-    const semesters = await this.db.select(SemesterTable, {
-      where: where.eq(SemesterTable.c.studentId, studentId),
-    });
+    if (yearless.length > 0) {
+      throw new SemesterLookupError(`stored course event ${yearless[0]!.id} has no year`);
+    }
+    const semesters = await new SemesterDao(this.db).getSemesterOfStudent(studentId);
 
     const rows: EventDO[] = events.map((e) =>
       Object.freeze({
@@ -106,36 +108,43 @@ export class EventDao {
       }),
     );
 
-    const obsolete = stored.filter((old) => {
-      if (rows.some((r) => EventTable.equals(r, old))) return false;
-      if (old.year === undefined) {
-        throw new SemesterLookupError(`stored course event ${old.id} has no year`);
-      }
-      return old.year === year && old.semester !== undefined && old.semester.contain(quarter);
-    });
-
     await this.db.batch((b) => {
-      for (const old of obsolete) b.deleteWhere(EventTable, keyOf(old));
+      b.deleteWhere(
+        EventTable,
+        where.and(
+          where.eq(c.studentId, studentId),
+          where.eq(c.origin, DataOrigin.course),
+          where.eq(c.year, year),
+          where.isIn(
+            c.semester,
+            Semester.values.filter((t) => t.contain(quarter)),
+          ),
+        ),
+      );
       b.insertAll(EventTable, rows, 'insertOrReplace');
     });
   }
 
   /**
-   * Stores the exam events of one half-year as they come. Stored exam events of `year` and `semester`
-   * that are not among the new ones are deleted; exam events without a term stay.
+   * Stores the exam events of one half-year as they come. Stored exam events of `year` and `semester` are
+   * replaced by the new ones, in one transaction; exam events without a term stay.
    */
   async upsertExamEvent(events: readonly EventDO[], year: number, semester: SemesterFull): Promise<void> {
     if (events.length === 0) return;
-    const stored = await this.getEventList(events[0]!.studentId, DataOrigin.exam);
-    const obsolete = stored.filter(
-      (old) =>
-        !events.some((e) => EventTable.equals(e, old)) &&
-        old.year === year &&
-        old.semester !== undefined &&
-        semesterFullOf(old.semester) === semester,
-    );
+    const c = EventTable.c;
     await this.db.batch((b) => {
-      for (const old of obsolete) b.deleteWhere(EventTable, keyOf(old));
+      b.deleteWhere(
+        EventTable,
+        where.and(
+          where.eq(c.studentId, events[0]!.studentId),
+          where.eq(c.origin, DataOrigin.exam),
+          where.eq(c.year, year),
+          where.isIn(
+            c.semester,
+            Semester.values.filter((t) => semesterFullOf(t) === semester),
+          ),
+        ),
+      );
       b.insertAll(EventTable, events, 'insertOrReplace');
     });
   }
@@ -195,11 +204,6 @@ export class EventDao {
     const d = event.date.getDate();
     return addDays(start, isSecondQuarter(event.semester!) ? d + SECOND_QUARTER_OFFSET - 1 : d - 1);
   }
-}
-
-function keyOf(row: EventDO) {
-  const c = EventTable.c;
-  return where.and(where.eq(c.studentId, row.studentId), where.eq(c.id, row.id));
 }
 
 /** The data access object of the event table on the process-wide database. */

@@ -15,12 +15,17 @@ export class ExamDao {
 
   /** Replaces the exams of one half-year; exams of other half-years stay. */
   insertExamListOfSemester(exams: readonly ExamDO[], year: number, semester: SemesterFull): Promise<void> {
+    if (exams.length === 0) return Promise.resolve();
+    const c = ExamTable.c;
     return replaceStoredSet(
       this.db,
       ExamTable,
       exams,
-      () => this.getExamList(exams[0]!.studentId),
-      (row) => row.year === year && row.semester === semester,
+      where.and(
+        where.eq(c.studentId, exams[0]!.studentId),
+        where.eq(c.year, year),
+        where.eq(c.semester, semester),
+      ),
     );
   }
 

@@ -21,30 +21,42 @@ const score = (courseName: string, over: Partial<ScoreDO> = {}): ScoreDO => ({
 describe('ScoreDao', () => {
   const dao = new ScoreDao();
 
-  it('replaces every score of the student: a changed mark is deleted and written again', async () => {
+  it('replaces every score of the student: a changed mark is written again, a dropped one deleted', async () => {
     await dao.insertScoreList([
       score('高等数学'),
       score('线性代数'),
       score('物理', { studentId: '3200100002' }),
     ]);
     const changed = score('高等数学', { mark5: 3.9, originScore: '86' });
-    const deletes: string[] = [];
-    const original = brisav4Db.deleteRow.bind(brisav4Db);
-    brisav4Db.deleteRow = (async (table, row) => {
-      deletes.push((row as ScoreDO).courseName);
-      return original(table, row);
-    }) as typeof brisav4Db.deleteRow;
-    try {
-      await dao.insertScoreList([changed, score('英语')]);
-    } finally {
-      brisav4Db.deleteRow = original;
-    }
-    expect(deletes.sort()).toEqual(['线性代数', '高等数学'].sort());
+    await dao.insertScoreList([changed, score('英语')]);
     const byName = (rows: ScoreDO[]) => [...rows].sort((a, b) => a.courseName.localeCompare(b.courseName));
     expect(byName(await dao.getScoreOfAll(S))).toEqual(byName([changed, score('英语')]));
     expect(await dao.getScoreOfAll('3200100002')).toHaveLength(1);
     await dao.insertScoreList([]);
     expect(await dao.getScoreOfAll(S)).toHaveLength(2);
+  });
+
+  it('writes the scores and their statistics together: statistics that cannot be stored leave both', async () => {
+    const statistics = new StatisticsDao();
+    const year = (gpa5: number): StatisticsDO => ({
+      studentId: S,
+      year: 2023,
+      semester: SemesterFull.none,
+      gpa5,
+      gpa100: 90,
+      credit: 4,
+    });
+    await dao.insertScoreListWithStatistics([score('高等数学')], [year(4.5)]);
+    await expect(
+      dao.insertScoreListWithStatistics([score('高等数学', { mark5: 3 }), score('英语')], [year(NaN)]),
+    ).rejects.toThrow();
+    expect(await dao.getScoreOfAll(S)).toEqual([score('高等数学')]);
+    expect(await statistics.getStatisticsOfAll(S)).toEqual([year(4.5)]);
+
+    await dao.insertScoreListWithStatistics([score('英语')], [year(4)]);
+    expect(await dao.getScoreOfAll(S)).toEqual([score('英语')]);
+    expect(await statistics.getStatisticsOfAll(S)).toEqual([year(4)]);
+    expect(await brisav4Db.customSelect('SELECT 1')).toHaveLength(1);
   });
 
   it('reads the score of one class, or nothing', async () => {

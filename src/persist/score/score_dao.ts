@@ -1,5 +1,7 @@
 import type { SemesterFull } from '../../domain/types/semester';
-import { type BrisaV4Db, brisav4Db, replaceStoredSet, where } from '../database';
+import { Batch, type BrisaV4Db, brisav4Db, replaceStatements, replaceStoredSet, where } from '../database';
+import type { StatisticsDO } from '../statistics/statistics_table';
+import { StatisticsTable } from '../statistics/statistics_table';
 import { type ScoreDO, ScoreTable } from './score_table';
 
 export class ScoreDao {
@@ -11,7 +13,37 @@ export class ScoreDao {
 
   /** Replaces every score of the student (taken from the first row). */
   insertScoreList(scores: readonly ScoreDO[]): Promise<void> {
-    return replaceStoredSet(this.db, ScoreTable, scores, () => this.getScoreOfAll(scores[0]!.studentId));
+    if (scores.length === 0) return Promise.resolve();
+    return replaceStoredSet(
+      this.db,
+      ScoreTable,
+      scores,
+      where.eq(ScoreTable.c.studentId, scores[0]!.studentId),
+    );
+  }
+
+  /**
+   * Replaces every score of the student and every statistics row of the student together, in one
+   * transaction: new grades never sit beside the statistics of the old ones. Each list is a replacement of
+   * its own (an empty one leaves its rows as they are).
+   */
+  async insertScoreListWithStatistics(
+    scores: readonly ScoreDO[],
+    statistics: readonly StatisticsDO[],
+  ): Promise<void> {
+    const batch = new Batch();
+    if (scores.length > 0) {
+      batch.statements.push(
+        ...replaceStatements(ScoreTable, scores, where.eq(ScoreTable.c.studentId, scores[0]!.studentId)),
+      );
+    }
+    if (statistics.length > 0) {
+      const owner = statistics[0]!.studentId;
+      batch.statements.push(
+        ...replaceStatements(StatisticsTable, statistics, where.eq(StatisticsTable.c.studentId, owner)),
+      );
+    }
+    await this.db.runBatch(batch);
   }
 
   /** The score of one course in one half-year, or undefined. */

@@ -27,6 +27,6 @@ export class ShiftDao {
 
   /** Replaces the whole shift table. */
   upsertShiftList(shifts: readonly ShiftDO[]): Promise<void> {
-    return replaceStoredSet(this.db, ShiftTable, shifts, () => this.db.select(ShiftTable));
+    return replaceStoredSet(this.db, ShiftTable, shifts, undefined);
   }
 }

@@ -10,8 +10,12 @@ export class StatisticsDao {
 
   /** Replaces every statistics row of the student (taken from the first row). */
   insertStatisticsList(statistics: readonly StatisticsDO[]): Promise<void> {
-    return replaceStoredSet(this.db, StatisticsTable, statistics, () =>
-      this.getStatisticsOfAll(statistics[0]!.studentId),
+    if (statistics.length === 0) return Promise.resolve();
+    return replaceStoredSet(
+      this.db,
+      StatisticsTable,
+      statistics,
+      where.eq(StatisticsTable.c.studentId, statistics[0]!.studentId),
     );
   }
 }

@@ -24,7 +24,12 @@ export interface TabEntry {
 /** The tabs in bar order. */
 export const TAB_TABLE: readonly TabEntry[] = [
   { tab: MainTab.home, label: '主页', icon: todayOutline },
-  { tab: MainTab.schedule, label: '日程', icon: calendarOutline },
+  {
+    tab: MainTab.schedule,
+    label: '日程',
+    icon: calendarOutline,
+    load: () => import('../schedule/schedule_page').then((m) => m.SchedulePage),
+  },
   {
     tab: MainTab.settings,
     label: '设置',

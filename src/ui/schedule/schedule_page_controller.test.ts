@@ -10,7 +10,6 @@ import {
   SchedulePageController,
   WeekViewKey,
   chineseDateText,
-  daysOfWeek,
 } from './schedule_page_controller';
 import type { ScheduleReads } from './schedule_page_controller';
 import {
@@ -85,20 +84,6 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('header text in %s', (zone)
       ...Array<string>(8).fill('暑假'),
     ]);
     expect(texts[11]).toBe('2024年 12月 暑假');
-  });
-
-  it('the week of a date runs Monday to Sunday in calendar days', () => {
-    // 2024-11-03 is the Sunday the New York clocks go back.
-    const days = daysOfWeek(at(2024, 11, 3, 0, 30));
-    expect(days.map(dayKey)).toEqual([
-      '2024-10-28',
-      '2024-10-29',
-      '2024-10-30',
-      '2024-10-31',
-      '2024-11-01',
-      '2024-11-02',
-      '2024-11-03',
-    ]);
   });
 });
 

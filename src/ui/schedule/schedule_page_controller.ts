@@ -6,8 +6,9 @@
 // Every per-day question (calendar dots, day pages, week entries, the header) is answered from memory: the
 // events are read once by `getSchedule` in one range read, and the semesters with them.
 import { addDays } from 'date-fns';
-import { ResourceRepository, dayKey } from '../../application/resource_repository';
+import { ResourceRepository } from '../../application/resource_repository';
 import type { EventsByDay } from '../../application/resource_repository';
+import { calendarDay, dayKey, isSameCalendarDay, weekOf } from '../../domain/calendar_day';
 import type { Event } from '../../domain/event';
 import type { SemesterInfo } from '../../domain/semesterInfo';
 import { SemesterFull } from '../../domain/types/semester';
@@ -83,20 +84,9 @@ function defaultDeps(): SchedulePageDeps {
 
 const EMPTY_EVENTS: EventsByDay = new Map();
 
-/** A local midnight built from the year, month and day of `d`. */
-export function calendarDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
 /** `d`'s year, month and day at the hour and minute of `time`. */
 function onDayAt(d: Date, time: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), time.getHours(), time.getMinutes());
-}
-
-/** The seven days (same time of day as `date`) of `date`'s week, Monday first, counted in calendar days. */
-export function daysOfWeek(date: Date): Date[] {
-  const w = date.getDay() === 0 ? 7 : date.getDay();
-  return Array.from({ length: 7 }, (_, k) => addDays(date, k + 1 - w));
 }
 
 /** The local wall-clock reading of `d` counted as if it were UTC, so that day counts ignore clock changes. */
@@ -188,7 +178,7 @@ export class SchedulePageController extends StateHolder<SchedulePageState> {
       calendarEvent: events,
       chineseDateString: text,
       selectedDateEvent: of(selectedDate),
-      weekViewControllerList: daysOfWeek(selectedDate).flatMap((d) => weekEntriesOf(d, of(d))),
+      weekViewControllerList: weekOf(selectedDate).flatMap((d) => weekEntriesOf(d, of(d))),
     });
   }
 
@@ -224,7 +214,7 @@ export class SchedulePageController extends StateHolder<SchedulePageState> {
     this.update({ selectedDate: date });
     const text = await this.changeDateToChineseString(date);
     this.state.weekViewKey.current?.jumpToWeek(date);
-    const week = daysOfWeek(date).flatMap((d) => this.getWeekViewForWeek(d));
+    const week = weekOf(date).flatMap((d) => this.getWeekViewForWeek(d));
     const selected = this.getScheduleForDay(date);
     this.update({
       focusedDate: focused,
@@ -260,8 +250,6 @@ export class SchedulePageController extends StateHolder<SchedulePageState> {
 
   /** Whether the two dates fall on the same calendar day. */
   isSameDate(a: Date, b: Date): boolean {
-    return (
-      a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-    );
+    return isSameCalendarDay(a, b);
   }
 }

@@ -11,7 +11,7 @@ import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { useCampus } from '../../test/campus';
 import { PlainHttpClient } from '../../application/plain_http_client';
-import { checkUpdateUtil, getUpdateLog } from './check_update';
+import { checkUpdateUtil, compareVersions, getUpdateLog } from './check_update';
 
 const campus = useCampus();
 
@@ -22,13 +22,31 @@ async function installed(versionName = '4.1.0', buildNumber = '12') {
   await initSharedPreferences();
 }
 
+describe('compareVersions', () => {
+  it.each([
+    ['4.1.0.9', '4.1.0.12', -1],
+    ['4.1.0.12', '4.1.0.12', 0],
+    ['4.1.1.1', '4.1.0.12', 1],
+    ['4.1.0', '4.1.0.1', -1],
+    ['4.01.0', '4.1.0', 0],
+    ['4.1.0.12-beta.', '4.1.0.12', 1],
+    ['4.1.0.12a', '4.1.0.12b', -1],
+    ['4.1.x', '4.1.0', -1],
+    ['99999999999999999999.1', '99999999999999999998.9', 1],
+  ])('%s against %s gives %i', (a, b, order) => {
+    expect(Math.sign(compareVersions(a, b))).toBe(order);
+    expect(Math.sign(compareVersions(b, a))).toBe(order === 0 ? 0 : -order);
+  });
+});
+
 describe('checkUpdateUtil', () => {
   it.each([
     ['equal versions', '4.1.0.12', '4.1.0', '12', '4.1.0.12', false],
     ['a newer build', '4.1.1.13', '4.1.0', '12', '4.1.1.13', true],
     ['white space around the answer', ' 4.1.0.12\n', '4.1.0', '12', '4.1.0.12', false],
-    ['a text comparison: 9 sorts after 1', '4.1.0.9', '4.1.0', '12', '4.1.0.9', true],
-    ['a text comparison: 10 sorts before 9', '4.1.0.10', '4.1.0', '9', '4.1.0.10', false],
+    ['a build number compared as a number: 9 is older than 12', '4.1.0.9', '4.1.0', '12', '4.1.0.9', false],
+    ['a build number compared as a number: 10 is newer than 9', '4.1.0.10', '4.1.0', '9', '4.1.0.10', true],
+    ['a minor version compared as a number', '4.10.0.1', '4.9.3', '12', '4.10.0.1', true],
     ['a proper prefix is smaller', '4.1.0.1', '4.1.0', '12', '4.1.0.1', false],
     [
       'only 14 characters count, a longer text is greater',

@@ -33,14 +33,43 @@ export function getCurrentVersion(): string {
 }
 
 /**
- * Compares the versions as texts, code unit by code unit (a proper prefix is smaller; numbers are not
- * compared as numbers), stores the result in "isNeedUpdate" and gives (latest, current, update needed).
- * A failure leaves "isNeedUpdate" as it was.
+ * Compares two dotted versions position by position: the leading digits of a position as a whole number
+ * (so 12 comes after 9), then the rest of the position as text, code unit by code unit. A version that runs
+ * out of positions first, all earlier ones equal, is the smaller (4.1.0 before 4.1.0.1). Gives a negative
+ * number, 0 or a positive number as `a` is smaller than, equal to or greater than `b`.
+ */
+export function compareVersions(a: string, b: string): number {
+  const left = a.split('.');
+  const right = b.split('.');
+  for (let i = 0; i < Math.min(left.length, right.length); i++) {
+    const order = comparePosition(left[i]!, right[i]!);
+    if (order !== 0) return order;
+  }
+  return Math.sign(left.length - right.length);
+}
+
+function comparePosition(a: string, b: string): number {
+  const [, aDigits = '', aRest = ''] = /^(\d*)(.*)$/s.exec(a)!;
+  const [, bDigits = '', bRest = ''] = /^(\d*)(.*)$/s.exec(b)!;
+  if (aDigits !== '' && bDigits !== '') {
+    const x = BigInt(aDigits);
+    const y = BigInt(bDigits);
+    if (x !== y) return x < y ? -1 : 1;
+  } else if (aDigits !== bDigits) {
+    // A position with a number sorts after one without.
+    return aDigits === '' ? -1 : 1;
+  }
+  return aRest === bRest ? 0 : aRest < bRest ? -1 : 1;
+}
+
+/**
+ * Whether the latest version is newer than the installed one (`compareVersions`), stored in
+ * "isNeedUpdate"; gives (latest, current, update needed). A failure leaves "isNeedUpdate" as it was.
  */
 export async function checkUpdateUtil(): Promise<[latest: string, current: string, needUpdate: boolean]> {
   const latest = await getLatestVersion(client);
   const current = getCurrentVersion();
-  const needUpdate = latest > current;
+  const needUpdate = compareVersions(latest, current) > 0;
   await prefs.setBool('isNeedUpdate', needUpdate);
   console.log(`[checkUpdateUtil] checkUpdateUtil: ${latest}, ${current}, ${needUpdate ? 'true' : 'false'}`);
   return [latest, current, needUpdate];

@@ -13,14 +13,25 @@ import type { HttpTransport } from '../../platform/types';
 import { createNodePlatform } from '../../platform/node';
 import { useCampus } from '../../test/campus';
 import {
+  elapsedWholeDays,
+  fullRefreshDue,
   informOutdatedData,
+  lastFullSuccessOf,
+  setLastFullSuccessOf,
   pingOK,
   refreshAll,
   refreshTimeNotifier,
   showOutdatedDataWarningNotifier,
   throttleText,
 } from './refresh';
-import { countRows, GRADUATE, requestCounts, signIn, toasts, UNDERGRADUATE } from '../../test/refresh_test_kit';
+import {
+  countRows,
+  GRADUATE,
+  requestCounts,
+  signIn,
+  toasts,
+  UNDERGRADUATE,
+} from '../../test/refresh_test_kit';
 
 const campus = useCampus();
 
@@ -105,6 +116,7 @@ describe('a whole refresh over loopback', () => {
     const success = stamp('lastUpdateSuccessTime')!;
     expect(success.getTime()).toBeGreaterThanOrEqual(attempt.getTime());
     expect(stamp('lastUpdateAllSuccessTime')).toEqual(success);
+    expect(lastFullSuccessOf(id)).toEqual(success);
     expect(heard).toEqual([success]);
     expect(refreshTimeNotifier.value.getTime()).toBeGreaterThanOrEqual(before.getTime());
     expect(refreshTimeNotifier.value).toEqual(success);
@@ -174,11 +186,51 @@ describe('a whole refresh over loopback', () => {
       [subHours(subDays(new Date(), 6), 23), 8],
       [subDays(new Date(), 7), 4 * years],
     ] as const) {
-      await prefs.setString('lastUpdateAllSuccessTime', formatDateTime(age));
+      await setLastFullSuccessOf(UNDERGRADUATE.username, age);
       from = campus.requests.length;
       await refreshAll(true);
       expect(requestCounts(campus, from)['zdbk.kbcx']).toBe(kbcx);
     }
+  });
+});
+
+describe('a refresh whose calendar or shifts fail', () => {
+  const stale = new Date(2001, 8, 3);
+  /** Refreshes once, then gives every stored half-year of the student a start date the calendar does not have. */
+  async function refreshedWithStaleDates(): Promise<number> {
+    await signIn(UNDERGRADUATE);
+    await refreshAll(true);
+    expect(toasts().at(-1)).toBe('刷新成功');
+    await brisav4Db.customSelect('UPDATE "semester_table" SET "start_date" = ? WHERE "student_id" = ?', [
+      stale.getTime() / 1000,
+      UNDERGRADUATE.username,
+    ]);
+    return countRows('semester_table', 'WHERE student_id = ?', [UNDERGRADUATE.username]);
+  }
+  const staleRows = () =>
+    countRows('semester_table', 'WHERE student_id = ? AND start_date = ?', [
+      UNDERGRADUATE.username,
+      stale.getTime() / 1000,
+    ]);
+
+  it('keeps the new dates when only the shifts fail after the calendar answered', async () => {
+    const rows = await refreshedWithStaleDates();
+    await prefs.setInt('year', 2001);
+    campus.faults.set('backend.shift', { status: 500 });
+    await refreshAll(true);
+    expect(toasts().at(-1)).toBe('未知错误');
+    expect(await staleRows()).toBe(0);
+    expect(await countRows('semester_table', 'WHERE student_id = ?', [UNDERGRADUATE.username])).toBe(rows);
+    // The preferences follow the calendar that was stored.
+    expect(prefs.getInt('year')).not.toBe(2001);
+  });
+
+  it('puts the half-years back as they were when the calendar itself fails', async () => {
+    const rows = await refreshedWithStaleDates();
+    campus.faults.set('backend.semesterInfo', { status: 500 });
+    await refreshAll(true);
+    expect(toasts().at(-1)).toBe('未知错误');
+    expect(await staleRows()).toBe(rows);
   });
 });
 
@@ -326,6 +378,54 @@ describe('informOutdatedData', () => {
     expect(showOutdatedDataWarningNotifier.value).toBe(false);
     informOutdatedData(subDays(now, 4), now);
     expect(showOutdatedDataWarningNotifier.value).toBe(true);
+  });
+});
+
+/** Runs `body` with the process in time zone `zone`, then puts the zone back. */
+async function inZone(zone: string, body: () => Promise<void>): Promise<void> {
+  const before = process.env['TZ'];
+  process.env['TZ'] = zone;
+  try {
+    await body();
+  } finally {
+    process.env['TZ'] = before;
+  }
+}
+
+describe('the week and three-day rules count days of real time', () => {
+  // New York moved its clocks an hour forward on 10 March 2024: the wall clock gained an hour that never
+  // passed.
+  it.each([
+    // last, now, whole days, full refresh due, outdated
+    ['7 wall-clock days, 6 d 23 h 45 min of real time', [2, 3, 2, 30], [2, 10, 3, 15], 6, false, true],
+    ['7 days of real time', [2, 3, 2, 30], [2, 10, 4, 30], 7, true, true],
+    ['4 wall-clock days, 3 d 23 h 15 min of real time', [2, 7, 2, 30], [2, 11, 2, 45], 3, false, false],
+  ] as const)('%s', async (_label, last, now, days, due, outdated) => {
+    await inZone('America/New_York', async () => {
+      const lastDate = new Date(2024, last[0], last[1], last[2], last[3]);
+      const nowDate = new Date(2024, now[0], now[1], now[2], now[3]);
+      expect(elapsedWholeDays(nowDate, lastDate)).toBe(days);
+      await signIn(UNDERGRADUATE);
+      await setLastFullSuccessOf(UNDERGRADUATE.username, lastDate);
+      expect(fullRefreshDue(UNDERGRADUATE.username, nowDate)).toBe(due);
+      informOutdatedData(lastDate, nowDate);
+      expect(showOutdatedDataWarningNotifier.value).toBe(outdated);
+    });
+  });
+
+  it('a full refresh is due for an account that never had one, whatever the shared stamp says', async () => {
+    await signIn(UNDERGRADUATE);
+    await prefs.setString('lastUpdateAllSuccessTime', formatDateTime(new Date()));
+    expect(fullRefreshDue(UNDERGRADUATE.username)).toBe(true);
+    const sixDaysAgo = subDays(new Date(), 6);
+    await setLastFullSuccessOf(UNDERGRADUATE.username, sixDaysAgo);
+    await setLastFullSuccessOf(GRADUATE.username, subDays(new Date(), 8));
+    expect(fullRefreshDue(UNDERGRADUATE.username)).toBe(false);
+    expect(fullRefreshDue(GRADUATE.username)).toBe(true);
+    expect(lastFullSuccessOf(UNDERGRADUATE.username)).toEqual(sixDaysAgo);
+    // An unreadable value is no entry: a full refresh, never a failure.
+    await prefs.setString('lastUpdateAllSuccessTimeByAccount', '{not json');
+    expect(fullRefreshDue(UNDERGRADUATE.username)).toBe(true);
   });
 });
 

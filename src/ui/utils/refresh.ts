@@ -1,6 +1,6 @@
 // The refresh of all local data, as the refresh button, the pull-down of the home page, the exam card and
 // the background task start it. Framework-free: it runs in the app, in the background context and in Node.
-import { differenceInDays, differenceInSeconds } from 'date-fns';
+import { differenceInSeconds } from 'date-fns';
 import { describeError, Errors, withTimeout } from '../../application/errors';
 import {
   RefreshRepository,
@@ -68,6 +68,61 @@ export async function pingOK(): Promise<boolean> {
   }
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The whole days of real time from `earlier` to `later` (truncated toward zero): a day is 24 hours here,
+ * whatever the wall clock did in between, so a week that spans a clock change is still 7 × 24 hours.
+ */
+export function elapsedWholeDays(later: Date, earlier: Date): number {
+  return Math.trunc((later.getTime() - earlier.getTime()) / DAY_MS);
+}
+
+/**
+ * The time of the last successful full refresh of each account, from "lastUpdateAllSuccessTimeByAccount".
+ * The shared "lastUpdateAllSuccessTime" is written too, but an account's own entry decides: a full refresh
+ * of one account on this phone says nothing about the past terms of another. An unreadable value counts
+ * as no entry at all.
+ */
+function fullSuccessTimes(): Record<string, string> {
+  const text = prefs.getString('lastUpdateAllSuccessTimeByAccount');
+  if (text === undefined) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    return Object.fromEntries(
+      Object.entries(parsed as Record<string, unknown>).filter(
+        (e): e is [string, string] => typeof e[1] === 'string',
+      ),
+    );
+  } catch {
+    return {};
+  }
+}
+
+/** The last successful full refresh of the account `userId` on this phone, if it had one. */
+export function lastFullSuccessOf(userId: string): Date | undefined {
+  const text = fullSuccessTimes()[userId];
+  return text === undefined ? undefined : parseDateTime(text);
+}
+
+/** Records `at` as the last successful full refresh of the account `userId`. */
+export function setLastFullSuccessOf(userId: string, at: Date): Promise<void> {
+  return prefs.setString(
+    'lastUpdateAllSuccessTimeByAccount',
+    JSON.stringify({ ...fullSuccessTimes(), [userId]: formatDateTime(at) }),
+  );
+}
+
+/**
+ * Whether the account `userId` is due a full refresh at `now`: its own last full success is 7 or more
+ * whole days old, or it never had one on this phone.
+ */
+export function fullRefreshDue(userId: string, now: Date = new Date()): boolean {
+  const last = lastFullSuccessOf(userId);
+  return last === undefined || elapsedWholeDays(now, last) >= FULL_REFRESH_DAYS;
+}
+
 /** The refresh's result, or the network error once the refresh as a whole took too long. */
 async function withDeadline(refresh: Promise<Errors>): Promise<Errors> {
   try {
@@ -80,7 +135,7 @@ async function withDeadline(refresh: Promise<Errors>): Promise<Errors> {
 
 /** Raises the outdated-data warning when the last success is more than three whole days ago. */
 export function informOutdatedData(lastSuccess: Date, now: Date = new Date()): void {
-  if (differenceInDays(now, lastSuccess) > OUTDATED_DAYS) showOutdatedDataWarningNotifier.value = true;
+  if (elapsedWholeDays(now, lastSuccess) > OUTDATED_DAYS) showOutdatedDataWarningNotifier.value = true;
 }
 
 /**
@@ -136,7 +191,6 @@ async function _refreshAll(force: boolean): Promise<void> {
 
   const lastUpdateTime = readStamp('lastUpdateTime');
   const lastUpdateSuccessTime = readStamp('lastUpdateSuccessTime');
-  const lastUpdateAllSuccessTime = readStamp('lastUpdateAllSuccessTime');
 
   if (!force) {
     const elapsed = differenceInSeconds(new Date(), lastUpdateTime);
@@ -185,8 +239,7 @@ async function _refreshAll(force: boolean): Promise<void> {
   const started = new Date();
   void prefs.setString('lastUpdateTime', formatDateTime(started));
 
-  const full =
-    fullRefreshDemanded || differenceInDays(started, lastUpdateAllSuccessTime) >= FULL_REFRESH_DAYS;
+  const full = fullRefreshDemanded || fullRefreshDue(userId, started);
   const result = await withDeadline(full ? repository.refreshAll() : repository.refreshRecent());
 
   if (result === Errors.none) {
@@ -194,8 +247,11 @@ async function _refreshAll(force: boolean): Promise<void> {
     toastInfo(REFRESH_SUCCESS_TEXT);
     const done = new Date();
     void prefs.setString('lastUpdateSuccessTime', formatDateTime(done));
-    if (full) void prefs.setString('lastUpdateAllSuccessTime', formatDateTime(done));
-    if (full) fullRefreshDemanded = false;
+    if (full) {
+      void prefs.setString('lastUpdateAllSuccessTime', formatDateTime(done));
+      void setLastFullSuccessOf(userId, done);
+      fullRefreshDemanded = false;
+    }
     showOutdatedDataWarningNotifier.value = false;
     refreshTimeNotifier.value = done;
     return;

@@ -10,6 +10,7 @@ import { brisav4Db } from '../../persist/database';
 import { resetPrefsForTests } from '../../persist/prefs';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
+import { SEMESTER_INFO_PATH } from '../../application/lumo_service/calendar_service';
 import { refreshAll } from './refresh';
 import { pointAt } from '../../test/campus';
 import { dumpTables, signIn, startCampus, toasts, UNDERGRADUATE } from '../../test/refresh_test_kit';
@@ -59,23 +60,59 @@ function backgroundContext(): { started: Promise<void>; done: Promise<string[]> 
   return { started, done };
 }
 
+/**
+ * Resolves once the campus has been asked for `count` day-shift answers since request number `from`: by
+ * then every refresh counted has read the years for its calendar and shift updates.
+ */
+function shiftsAsked(from: number, count: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const timer = setInterval(() => {
+      const asked = campus.requests.slice(from).filter((r) => r.endpoint === 'backend.shift').length;
+      if (asked >= count) {
+        clearInterval(timer);
+        resolve();
+      } else if (Date.now() - started > 30_000) {
+        clearInterval(timer);
+        reject(new Error(`only ${asked} of ${count} shift requests arrived`));
+      }
+    }, 5);
+  });
+}
+
 it('two forced refreshes and a background refresh on one database file leave it whole', async () => {
   // What one refresh alone stores, in a database of its own.
   pointAt(campus);
   await signIn(UNDERGRADUATE);
+  const before = campus.requests.length;
   await refreshAll(true);
   expect(toasts()).toEqual(['正在刷新数据...', '刷新成功']);
   const alone = await dumpTables();
+  const years = campus.requests.slice(before).filter((r) => r.endpoint === 'backend.shift').length;
+  expect(years).toBeGreaterThan(2);
 
-  // The app's process context on the data folder, with the account stored in its preference file.
+  // The app's process context on the data folder, with the account stored in its preference file. Its
+  // calendar answers are held until all three refreshes (the app's two and the background one) have asked
+  // for their shifts: the app's calendar then replaces the half-years while the others are storing their
+  // shifts, courses and exams, the interleaving that once left the shift table with only some years.
   resetPrefsForTests();
-  setPlatform(createNodePlatform({ dataDir: dir }));
+  const app = createNodePlatform({ dataDir: dir });
+  const from = campus.requests.length;
+  const released = shiftsAsked(from, 3 * years);
+  setPlatform({
+    ...app,
+    http: {
+      request: async (req) => {
+        if (new URL(req.url).pathname === SEMESTER_INFO_PATH) await released;
+        return app.http.request(req);
+      },
+    },
+  });
   await signIn(UNDERGRADUATE);
-  // A little latency keeps the three refreshes in flight together for longer.
-  campus.faults.set('*', { latencyMs: 20 });
   const background = backgroundContext();
   await background.started;
   const [, , backgroundToasts] = await Promise.all([refreshAll(true), refreshAll(true), background.done]);
+  await released;
 
   expect(backgroundToasts).toEqual(['正在刷新数据...', '刷新成功']);
   expect(toasts().filter((t) => t !== '正在刷新数据...')).toEqual(['刷新成功', '刷新成功']);

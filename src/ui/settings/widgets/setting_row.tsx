@@ -1,11 +1,11 @@
 import { IonIcon, IonToggle } from '@ionic/react';
-import type { ReactNode } from 'react';
-import { textStyle } from '../../theme/theme';
+import type { CSSProperties, ReactNode } from 'react';
+import { textClass } from '../../theme/text_styles';
 
 /** A section heading above a box (`bodyLarge`). */
 export function SettingHeading(props: { children: ReactNode }) {
   return (
-    <div className="brisa-settings-heading" role="heading" aria-level={2} style={textStyle('bodyLarge')}>
+    <div className={`brisa-settings-heading ${textClass('bodyLarge')}`} role="heading" aria-level={2}>
       {props.children}
     </div>
   );
@@ -41,11 +41,9 @@ export function SettingRow(props: RowProps) {
         className="brisa-row-icon"
         icon={props.icon}
         aria-hidden="true"
-        style={props.iconColor ? { color: props.iconColor } : undefined}
+        style={props.iconColor ? ({ '--brisa-row-icon-color': props.iconColor } as CSSProperties) : undefined}
       />
-      <span className="brisa-row-text" style={textStyle('bodyLarge')}>
-        {props.text}
-      </span>
+      <span className={`brisa-row-text ${textClass('bodyLarge')}`}>{props.text}</span>
       <span className="brisa-row-gap" />
       {props.end !== undefined && <span className="brisa-row-end">{props.end}</span>}
       {props.overlay}

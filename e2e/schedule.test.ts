@@ -1,0 +1,192 @@
+// The schedule tab in Chromium through the screen harness: a small spring-summer half-year whose Friday
+// classes of 2 May are held on Sunday 27 April, under the harness's clock (Wednesday 16 April 2025, 09:30).
+import type { Page } from '@playwright/test';
+import { DataOrigin, Frequency, Semester, SemesterFull } from '../src/domain/types/semester';
+import type { ScreenSeed } from './screen_harness';
+import { expect, mount, screens, test } from './screen_harness';
+
+/** A wall-clock time of 2025 in the university's zone (the browser's), whatever the zone of this process. */
+const day = (m: number, d: number, h = 0, mi = 0) => new Date(Date.UTC(2025, m - 1, d, h - 8, mi));
+const TERM = { startDate: day(2, 24), endDate: day(6, 22) };
+
+function course(id: string, title: string, first: Date, [h1, m1]: number[], [h2, m2]: number[]) {
+  const at = (h: number, mi: number) => new Date(first.getTime() + (h * 60 + mi) * 60_000);
+  return {
+    id,
+    origin: DataOrigin.course,
+    title,
+    description: '王老师',
+    location: '东1A-101',
+    frequency: Frequency.everyWeek,
+    date: first,
+    start: at(h1!, m1!),
+    end: at(h2!, m2!),
+    ...TERM,
+    year: 2024,
+    semester: Semester.springSummer,
+    ignoreShift: false,
+    mark: ';课程',
+  };
+}
+
+const SEED: ScreenSeed = {
+  semesters: [{ year: 2024, semester: SemesterFull.springSummer, ...TERM }],
+  shifts: [
+    {
+      id: 1,
+      group: '劳动节',
+      year: 2024,
+      semester: SemesterFull.springSummer,
+      from: day(5, 2),
+      to: day(4, 27),
+    },
+  ],
+  events: [
+    course('math', '高等数学', day(2, 26), [8, 0], [9, 35]),
+    course('algebra', '线性代数', day(2, 27), [10, 0], [11, 35]),
+    course('english', '大学英语', day(2, 28), [14, 15], [15, 50]),
+    {
+      id: 'club',
+      origin: DataOrigin.custom,
+      title: '社团活动',
+      description: '',
+      location: '',
+      frequency: Frequency.once,
+      date: day(4, 16),
+      start: day(4, 16, 19, 0),
+      end: day(4, 16, 20, 0),
+      startDate: day(4, 16),
+      endDate: day(4, 16),
+      mark: '',
+    },
+  ],
+};
+
+const header = (page: Page) => page.getByTestId('schedule-header');
+/** The cards of the middle (shown) day page. */
+const cards = (page: Page) => page.getByTestId('schedule-day-page').nth(1).getByTestId('schedule-card');
+const calendarDay = (page: Page, m: number, d: number) =>
+  page.locator(`.brisa-calendar-day[data-day="2025-${m}-${d}"]`);
+
+async function open(page: Page): Promise<void> {
+  await mount(page, screens.scheduleTab, SEED);
+  await expect(header(page)).toHaveText('2025年 4月 春8周');
+  await expect(cards(page)).toHaveCount(2);
+}
+
+/** A mouse drag over `testId` from one point of its box to another (fractions of its width and height). */
+async function drag(page: Page, testId: string, from: [number, number], to: [number, number]) {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  await page.mouse.move(box.x + box.width * from[0], box.y + box.height * from[1]);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * to[0], box.y + box.height * to[1], { steps: 8 });
+  await page.mouse.up();
+}
+
+test('tapping a day selects it and shows its cards, and the today button returns', async ({ page }) => {
+  await open(page);
+  await expect(cards(page).first()).toContainText('高等数学');
+  await expect(cards(page).first()).toContainText('08:00-09:35');
+  await expect(cards(page).nth(1)).toContainText('社团活动');
+  await expect(page.getByTestId('schedule-timeline')).toHaveCount(1);
+  await expect(page.getByTestId('schedule-today-button')).toHaveAttribute('aria-pressed', 'true');
+
+  await calendarDay(page, 4, 17).click();
+  await expect(calendarDay(page, 4, 17)).toHaveAttribute('aria-selected', 'true');
+  await expect(cards(page)).toHaveText([/线性代数.*10:00-11:35/]);
+  // The time bar stands on today's page only.
+  await expect(page.getByTestId('schedule-day-page').nth(0).getByTestId('schedule-timeline')).toHaveCount(1);
+  await expect(page.getByTestId('schedule-day-page').nth(1).getByTestId('schedule-timeline')).toHaveCount(0);
+  await expect(page.getByTestId('schedule-today-button')).toHaveAttribute('aria-pressed', 'false');
+
+  await calendarDay(page, 4, 19).click();
+  await expect(page.getByTestId('schedule-day-page').nth(1)).toContainText('*今日无事');
+  await page.getByTestId('schedule-today-button').click();
+  await expect(calendarDay(page, 4, 16)).toHaveAttribute('aria-selected', 'true');
+  await expect(cards(page)).toHaveCount(2);
+});
+
+test('swiping the day pages moves one day each way and the header follows', async ({ page }) => {
+  await open(page);
+  await drag(page, 'schedule-day-view', [0.9, 0.3], [0.2, 0.32]);
+  await expect(calendarDay(page, 4, 17)).toHaveAttribute('aria-selected', 'true');
+  await expect(cards(page)).toHaveText([/线性代数/]);
+  await drag(page, 'schedule-day-view', [0.1, 0.3], [0.8, 0.32]);
+  await drag(page, 'schedule-day-view', [0.1, 0.3], [0.8, 0.32]);
+  await expect(calendarDay(page, 4, 15)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('schedule-day-page').nth(1)).toContainText('*今日无事');
+
+  // Sunday 20 April is the last day of week 8; the Monday after it starts the second half-term.
+  await calendarDay(page, 4, 20).click();
+  await drag(page, 'schedule-day-view', [0.9, 0.3], [0.2, 0.32]);
+  await expect(header(page)).toHaveText('2025年 4月 夏1周');
+  await expect(calendarDay(page, 4, 21)).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the vertical swipe and the drag handle change the format; a course moved by a shift is on its new day', async ({
+  page,
+}) => {
+  await open(page);
+  const calendar = page.getByTestId('schedule-calendar');
+  await expect(calendar).toHaveAttribute('data-format', '2');
+  await drag(page, 'schedule-drag-handle', [0.5, 0.5], [0.5, 6]);
+  await expect(calendar).toHaveAttribute('data-format', '1');
+  await expect(calendar.locator('.brisa-calendar-row')).toHaveCount(2);
+  await drag(page, 'schedule-calendar', [0.5, 0.5], [0.5, 1.6]);
+  await expect(calendar).toHaveAttribute('data-format', '0');
+  await expect(calendar.locator('.brisa-calendar-row')).toHaveCount(5);
+  await drag(page, 'schedule-calendar', [0.5, 0.9], [0.5, 0.2]);
+  await expect(calendar).toHaveAttribute('data-format', '1');
+
+  // Up a long way, then a little down: the last movement decides, one step toward the month.
+  const box = (await page.getByTestId('schedule-drag-handle').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y - 80, { steps: 6 });
+  await page.mouse.move(box.x + box.width / 2, box.y - 76, { steps: 1 });
+  await page.mouse.up();
+  await expect(calendar).toHaveAttribute('data-format', '0');
+
+  // Friday 2 May's classes are held on Sunday 27 April.
+  await calendarDay(page, 4, 27).click();
+  await expect(cards(page)).toHaveText([/大学英语.*14:15-15:50/]);
+  await drag(page, 'schedule-calendar', [0.9, 0.5], [0.1, 0.5]);
+  await calendarDay(page, 5, 2).click();
+  await expect(page.getByTestId('schedule-day-page').nth(1)).toContainText('*今日无事');
+  await calendarDay(page, 5, 9).click();
+  await expect(cards(page)).toHaveText([/大学英语/]);
+});
+
+test('the week timetable pages by week and selects its Monday', async ({ page }) => {
+  await open(page);
+  await page.getByTestId('schedule-week-button').click();
+  const grid = page.getByTestId('schedule-week-view');
+  await expect(grid).toBeVisible();
+  await expect(page.getByTestId('schedule-week-button')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('schedule-week-tile')).toHaveCount(4);
+  await expect(page.getByTestId('schedule-week-now')).toHaveCount(1);
+  await expect(page.locator('.brisa-week-hour-label').nth(8)).toHaveText('   08:00');
+
+  await drag(page, 'schedule-week-view', [0.9, 0.4], [0.2, 0.42]);
+  await expect(calendarDay(page, 4, 21)).toHaveAttribute('aria-selected', 'true');
+  await expect(header(page)).toHaveText('2025年 4月 夏1周');
+  // The week of 21 April, with Friday 2 May's English moved onto Sunday 27 April.
+  await expect(page.getByTestId('schedule-week-tile')).toHaveCount(4);
+  await expect(page.getByTestId('schedule-week-now')).toHaveCount(0);
+  await drag(page, 'schedule-week-view', [0.1, 0.4], [0.8, 0.42]);
+  await expect(calendarDay(page, 4, 14)).toHaveAttribute('aria-selected', 'true');
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`screenshots in ${scheme}`, async ({ page }, testInfo) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await open(page);
+    await drag(page, 'schedule-drag-handle', [0.5, 0.5], [0.5, 6]);
+    await drag(page, 'schedule-drag-handle', [0.5, 0.5], [0.5, 6]);
+    await expect(page.getByTestId('schedule-calendar')).toHaveAttribute('data-format', '0');
+    await page.screenshot({ path: testInfo.outputPath(`schedule-day-${scheme}.png`) });
+    await page.getByTestId('schedule-week-button').click();
+    await expect(page.getByTestId('schedule-week-tile').first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`schedule-week-${scheme}.png`) });
+  });
+}

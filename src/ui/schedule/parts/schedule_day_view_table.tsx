@@ -1,0 +1,173 @@
+// The week timetable under the calendar: seven day columns, Monday first, 48 per hour, one tile per entry,
+// entries that overlap in time side by side. A horizontal swipe pages by week (within five years either side
+// of this year) and, 100 ms later, selects the Monday of the new week.
+import { useDrag } from '@use-gesture/react';
+import { addDays, addWeeks } from 'date-fns';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { AutoSizeText } from '../../utils/smart_text';
+import { useHolder } from '../../utils/use_holder';
+import type { SchedulePageController, WeekEntry } from '../schedule_page_controller';
+import { calendarBounds, mondayOf } from './calendar_layout';
+import { eventColorOf, rgbText } from './schedule';
+import { layoutDayColumn } from './week_layout';
+import './schedule_day_view_table.css';
+
+/** Height of one minute: 48 per hour, 1152 for the day. */
+const MINUTE_HEIGHT = 0.8;
+const INITIAL_SCROLL = 380;
+const SELECT_DELAY_MS = 100;
+const SWIPE_DISTANCE = 50;
+const HOURS = Array.from({ length: 24 }, (_, h) => h);
+
+const minuteOf = (d: Date) => d.getHours() * 60 + d.getMinutes();
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** One tile: title and "@" description in the entry's palette colour, over a faint wash of it. */
+function Tile(props: { entry: WeekEntry; lane: number; lanes: number }) {
+  const e = props.entry;
+  const start = minuteOf(e.start);
+  const endRaw = minuteOf(e.end);
+  const end = endRaw > start ? endRaw : 1440;
+  const style = {
+    ['--brisa-tile-top' as string]: `${start * MINUTE_HEIGHT}px`,
+    ['--brisa-tile-height' as string]: `${(end - start) * MINUTE_HEIGHT}px`,
+    ['--brisa-tile-lane' as string]: String(props.lane),
+    ['--brisa-tile-lanes' as string]: String(props.lanes),
+    ['--brisa-event-rgb' as string]: rgbText(eventColorOf(e.title)),
+  } as CSSProperties;
+  return (
+    <div className="brisa-week-tile" style={style} data-testid="schedule-week-tile">
+      <AutoSizeText
+        text={e.title}
+        maxLines={2}
+        className="brisa-week-tile-title"
+        style={{ fontSize: '11px' }}
+      />
+      <span className="brisa-week-tile-gap" />
+      <AutoSizeText
+        text={`@${e.description}`}
+        maxLines={3}
+        className="brisa-week-tile-text"
+        style={{ fontSize: '9px' }}
+      />
+    </div>
+  );
+}
+
+function DayColumn(props: { day: Date; entries: readonly WeekEntry[]; now: Date }) {
+  const places = useMemo(
+    () =>
+      layoutDayColumn(
+        props.entries.map((e) => ({ startMinute: minuteOf(e.start), endMinute: minuteOf(e.end) })),
+      ),
+    [props.entries],
+  );
+  const today = sameDay(props.day, props.now);
+  return (
+    <div className={`brisa-week-column${today ? ' today' : ''}`} data-day={props.day.toDateString()}>
+      {props.entries.map((e, i) => (
+        <Tile key={i} entry={e} lane={places[i]!.lane} lanes={places[i]!.lanes} />
+      ))}
+      {today && (
+        <div
+          className="brisa-week-now"
+          data-testid="schedule-week-now"
+          style={
+            { ['--brisa-now-top' as string]: `${minuteOf(props.now) * MINUTE_HEIGHT}px` } as CSSProperties
+          }
+        />
+      )}
+    </div>
+  );
+}
+
+export function ScheduleDayViewTable(props: { controller: SchedulePageController }) {
+  const c = props.controller;
+  const selectedDate = useHolder(c, (s) => s.selectedDate);
+  const entries = useHolder(c, (s) => s.weekViewControllerList);
+  useHolder(c, (s) => s.calendarEvent);
+  const [monday, setMonday] = useState(() => mondayOf(selectedDate));
+  const scroller = useRef<HTMLDivElement>(null);
+  const bounds = useMemo(() => {
+    const b = calendarBounds(new Date());
+    return { first: mondayOf(b.first), last: mondayOf(b.last) };
+  }, []);
+  const [now, setNow] = useState(() => new Date());
+
+  // The controller moves the timetable to the week of a newly selected day through the handle.
+  useEffect(() => {
+    const key = c.state.weekViewKey;
+    key.current = { jumpToWeek: (day) => setMonday(mondayOf(day)) };
+    return () => {
+      if (key.current !== null) key.current = null;
+    };
+  }, [c]);
+
+  useLayoutEffect(() => {
+    if (scroller.current !== null) scroller.current.scrollTop = INITIAL_SCROLL;
+  }, []);
+
+  useEffect(() => {
+    const timer = window.setInterval(() => setNow(new Date()), 60_000);
+    return () => window.clearInterval(timer);
+  }, []);
+
+  const pageTo = (direction: 1 | -1) => {
+    const next = addWeeks(monday, direction);
+    if (next < bounds.first || next > bounds.last) return;
+    setMonday(next);
+    window.setTimeout(() => {
+      void c.changeSelectedDate(next, next).catch((e: unknown) => console.error('[ERROR] schedule', e));
+    }, SELECT_DELAY_MS);
+  };
+
+  const bind = useDrag(
+    ({ last, movement: [mx], swipe: [sx] }) => {
+      if (!last) return;
+      if (sx < 0 || mx < -SWIPE_DISTANCE) pageTo(1);
+      else if (sx > 0 || mx > SWIPE_DISTANCE) pageTo(-1);
+    },
+    { axis: 'x', filterTaps: true },
+  );
+
+  const days = Array.from({ length: 7 }, (_, i) => addDays(monday, i));
+  // The selected day's week comes from the state's list; a week paged to but not yet selected from memory.
+  const shownIsSelected = sameDay(mondayOf(selectedDate), monday);
+  const byDay = days.map((day) =>
+    shownIsSelected ? entries.filter((e) => sameDay(e.date, day)) : c.getWeekViewForWeek(day),
+  );
+
+  return (
+    <div
+      className="brisa-week-view"
+      data-testid="schedule-week-view"
+      data-monday={monday.toDateString()}
+      {...bind()}
+    >
+      <div className="brisa-week-header" aria-hidden="true">
+        <span className="brisa-week-time-column" />
+        {days.map((d) => (
+          <span key={d.getTime()} className="brisa-week-header-cell" />
+        ))}
+      </div>
+      <div className="brisa-week-scroller" ref={scroller}>
+        <div className="brisa-week-grid">
+          <div className="brisa-week-time-column">
+            {HOURS.map((h) => (
+              <span key={h} className="brisa-week-hour-label">
+                {`   ${String(h).padStart(2, '0')}:00`}
+              </span>
+            ))}
+          </div>
+          <div className="brisa-week-columns">
+            {days.map((d, i) => (
+              <DayColumn key={d.getTime()} day={d} entries={byDay[i]!} now={now} />
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
