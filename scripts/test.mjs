@@ -12,7 +12,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 
 // Suites whose date arithmetic is run a second time under a zone with daylight saving time.
-const DST_SUITES = ['src/domain', 'src/persist', 'src/application/resource_repository'];
+const DST_SUITES = [
+  'src/domain',
+  'src/persist',
+  'src/application/resource_repository',
+  'src/application/calendar_export',
+];
 
 const baseEnv = { ...process.env, TZ: 'Asia/Shanghai', FORCE_COLOR: '0' };
 let passed = 0;

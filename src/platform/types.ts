@@ -192,6 +192,30 @@ export interface PackageInstaller {
   cancel(): Promise<void>;
 }
 
+/** What the picture gallery reports about one save. */
+export interface SavedPicture {
+  readonly isSuccess: boolean;
+  /** Where the picture went (a gallery path, or the name of the browser download). */
+  readonly filePath?: string;
+  readonly errorMessage?: string;
+}
+
+export interface SavePictureOptions {
+  /** The picture's name in the gallery (the browser: the download's name, without ".png"). */
+  readonly name: string;
+  /** Encoding quality, 1–100. */
+  readonly quality: number;
+}
+
+/** The phone's picture gallery. */
+export interface Gallery {
+  /**
+   * Saves one PNG picture. Resolves with what the gallery reports, or null when it reports nothing at all
+   * (the save did not happen); rejects only when the saver itself cannot be reached.
+   */
+  saveImage(png: Uint8Array, options: SavePictureOptions): Promise<SavedPicture | null>;
+}
+
 /**
  * The notice that the on-screen keyboard appears or disappears, for screens that must keep a text field in
  * view while it is up (the event editor's sheet rises over it).
@@ -216,6 +240,28 @@ export interface AppLifecycle {
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
 }
 
+/** A file the app hands to the student. */
+export interface SharedFile {
+  /** The file's name, e.g. "2024 春.ics". */
+  readonly name: string;
+  /** Its media type, e.g. "text/calendar". */
+  readonly mimeType: string;
+  /** The content; text is written as UTF-8. */
+  readonly content: string | Uint8Array;
+}
+
+/**
+ * How handing a file over ended: `shared` (a target of the share sheet took it), `downloaded` (offered as a
+ * download, which is all a browser can do), `dismissed` (the student closed the share sheet).
+ */
+export type FileShareOutcome = 'shared' | 'downloaded' | 'dismissed';
+
+/** Hands a file to the student: the phone's share sheet, a download in the browser. */
+export interface FileSharing {
+  /** Resolves with how it ended; rejects when the file could not be handed over at all. */
+  shareFile(file: SharedFile): Promise<FileShareOutcome>;
+}
+
 /** Everything one runtime supplies. */
 export interface Platform {
   readonly runtime: 'node' | 'web' | 'native';
@@ -229,6 +275,8 @@ export interface Platform {
   readonly sql: SqlDriverFactory;
   readonly widget: WidgetChannel;
   readonly installer: PackageInstaller;
+  readonly gallery: Gallery;
   readonly keyboard: KeyboardNotice;
   readonly lifecycle: AppLifecycle;
+  readonly fileSharing: FileSharing;
 }

@@ -57,9 +57,23 @@ export function usePageArgs<K extends keyof PageArgs>(_key: K): Partial<PageArgs
   const location = useLocation();
   const params = useParams();
   const state = location.state as PageArgs[K] | null | undefined;
-  const fromPath = Object.fromEntries(Object.entries(params).filter(([k]) => k !== '*'));
+  // The outlet hands the segments over as they stand in the address: each is decoded once here.
+  const fromPath = Object.fromEntries(
+    Object.entries(params)
+      .filter(([k]) => k !== '*')
+      .map(([k, v]) => [k, v === undefined ? v : decodeSegment(v)]),
+  );
   if ((state === null || state === undefined) && Object.keys(fromPath).length === 0) return undefined;
   return { ...(state ?? {}), ...fromPath } as Partial<PageArgs[K]>;
+}
+
+/** A location segment as `buildLocation` encoded it; one that is not valid encoding stays as it is. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
 
 /** Whether an account is stored: the preference "userId" exists. */

@@ -27,6 +27,7 @@ describe('route table', () => {
       '/home',
       '/schedule',
       '/schedule/classtable',
+      '/schedule/classtable/class/:classId',
       '/setting',
       '/setting/passport',
       '/setting/about',
@@ -48,6 +49,9 @@ describe('route table', () => {
       '/webview',
     );
     expect(locationOf('SettingPassport')).toBe('/setting/passport');
+    expect(locationOf('ClassDetailPage', { classId: '(2023-2024-1)-A/B 01', weekday: 0 })).toBe(
+      '/schedule/classtable/class/(2023-2024-1)-A%2FB%2001',
+    );
   });
 });
 

@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import { buildLocation, flattenRoutes, redirectFor as redirectByRule } from './router_rules';
 import type { CommonWebViewSetup, RouteDeclaration } from './router_rules';
+import type { ClassDetailArgs } from './schedule/class_detail/open_class_detail';
 
 /**
  * Who may open a route: `account` needs a stored account (everything else is sent to the login page);
@@ -65,7 +66,21 @@ export const ROUTES = [
     page: 'SchedulePage',
     path: '/schedule',
     load: emptyPage('日程'),
-    children: [{ page: 'ScheduleClassTableView', path: 'classtable', load: emptyPage('课表') }],
+    children: [
+      {
+        page: 'ScheduleClassTableView',
+        path: 'classtable',
+        load: () =>
+          import('./schedule/classtable/schedule_class_table_view').then((m) => m.ScheduleClassTableView),
+        children: [
+          {
+            page: 'ClassDetailPage',
+            path: 'class/:classId',
+            load: () => import('./schedule/class_detail/class_detail_page').then((m) => m.ClassDetailPage),
+          },
+        ],
+      },
+    ],
   },
   {
     page: 'SettingsPage',
@@ -117,6 +132,7 @@ export interface WebViewLocationState {
  */
 export interface PageArgs {
   CommonWebViewPage: WebViewLocationState;
+  ClassDetailPage: ClassDetailArgs;
 }
 
 /** The arguments `pushPage` takes for `key`: one object for pages that take arguments, none otherwise. */

@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 import type { Platform } from '../types';
+import { RecordingFileSharing } from './file_sharing';
+import { RecordingGallery } from './gallery';
 import { NodeHttpTransport } from './http';
 import {
   RecordingCrashReporter,
@@ -14,6 +16,8 @@ import { NodeSqlDriverFactory } from './sqlite';
 import { RecordingAppLifecycle } from './lifecycle';
 import { FileSecureStore, JsonFileKeyValueStore, MemoryKeyValueStore, MemorySecureStore } from './stores';
 
+export * from './file_sharing';
+export * from './gallery';
 export * from './recording';
 export * from './stores';
 export { NodeHttpTransport } from './http';
@@ -35,8 +39,10 @@ export interface NodePlatform extends Platform {
   readonly toaster: RecordingToaster;
   readonly widget: RecordingWidgetChannel;
   readonly installer: RecordingPackageInstaller;
+  readonly gallery: RecordingGallery;
   readonly keyboard: RecordingKeyboard;
   readonly lifecycle: RecordingAppLifecycle;
+  readonly fileSharing: RecordingFileSharing;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -57,7 +63,9 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     sql: new NodeSqlDriverFactory(dir),
     widget: new RecordingWidgetChannel(),
     installer: new RecordingPackageInstaller(),
+    gallery: new RecordingGallery(),
     keyboard: new RecordingKeyboard(),
     lifecycle: new RecordingAppLifecycle(),
+    fileSharing: new RecordingFileSharing(),
   };
 }

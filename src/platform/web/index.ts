@@ -2,6 +2,8 @@
 import type { Platform } from '../types';
 import { WebAppInfo } from './app_info';
 import { WebCrashReporter } from './crash';
+import { WebFileSharing } from './file_sharing';
+import { WebGallery } from './gallery';
 import { RelayTransport } from './http';
 import { WebPackageInstaller } from './installer';
 import { VisualViewportKeyboard } from './keyboard';
@@ -13,6 +15,8 @@ import { type WebToaster, webToaster } from './toaster';
 
 export { WebAppInfo } from './app_info';
 export { WebCrashReporter, type CrashSdk } from './crash';
+export { WebFileSharing, downloadFileName } from './file_sharing';
+export { WebGallery, pictureFileName } from './gallery';
 export { RelayTransport } from './http';
 export { KeyboardDetector, VisualViewportKeyboard, type ViewportSample } from './keyboard';
 export { WebAppLifecycle, type VisibilitySource } from './lifecycle';
@@ -35,6 +39,7 @@ export interface WebPlatform extends Platform {
   readonly toaster: WebToaster;
   readonly crash: WebCrashReporter;
   readonly installer: WebPackageInstaller;
+  readonly gallery: WebGallery;
   readonly keyboard: VisualViewportKeyboard;
 }
 
@@ -70,7 +75,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     sql,
     widget: new WebWidgetChannel(),
     installer: new WebPackageInstaller(),
+    gallery: new WebGallery(),
     keyboard: new VisualViewportKeyboard(),
     lifecycle: new WebAppLifecycle(),
+    fileSharing: new WebFileSharing(),
   };
 }

@@ -10,6 +10,7 @@ import { brisav4Db } from '../../persist/database';
 import { resetPrefsForTests } from '../../persist/prefs';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
+import type { SqlDriver, SqlDriverFactory } from '../../platform/types';
 import { SEMESTER_INFO_PATH } from '../../application/lumo_service/calendar_service';
 import { refreshAll } from './refresh';
 import { pointAt } from '../../test/campus';
@@ -60,24 +61,80 @@ function backgroundContext(): { started: Promise<void>; done: Promise<string[]> 
   return { started, done };
 }
 
+/** Something that happens once, and can be waited for. */
+function moment(): { happened: boolean; wait: Promise<void>; happen(): void } {
+  let happen: () => void = () => undefined;
+  const m = {
+    happened: false,
+    wait: new Promise<void>((resolve) => (happen = resolve)),
+    happen: () => {
+      m.happened = true;
+      happen();
+    },
+  };
+  return m;
+}
+
+const SEMESTERS = '"semester_table"';
+const touchesSemesters = (sql: string) => sql.includes(SEMESTERS);
+const replacesSemesters = (sql: string) => sql.startsWith(`DELETE FROM ${SEMESTERS}`);
+const storesTerms = (sql: string) =>
+  sql.startsWith(`INSERT INTO ${SEMESTERS}`) && sql.includes('ON CONFLICT');
+
 /**
- * Resolves once the campus has been asked for `count` day-shift answers since request number `from`: by
- * then every refresh counted has read the years for its calendar and shift updates.
+ * The app's database connection and transport, arranged so that two refreshes of the app interleave the one
+ * way that once lost shifts, every run:
+ * 1. the calendar answers wait until the second refresh has stored the half-years, and that store is
+ *    answered only once the first refresh's calendar has begun to replace the half-years;
+ * 2. the first statement of that replacement waits, as if another process held the database for a moment,
+ *    while the statements sent after it run, until the second refresh has read the half-years for its
+ *    calendar and shift updates.
+ * A replacement of more than one statement is then read half done; one that is a single transaction is
+ * read before or after, never in between.
  */
-function shiftsAsked(from: number, count: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const timer = setInterval(() => {
-      const asked = campus.requests.slice(from).filter((r) => r.endpoint === 'backend.shift').length;
-      if (asked >= count) {
-        clearInterval(timer);
-        resolve();
-      } else if (Date.now() - started > 30_000) {
-        clearInterval(timer);
-        reject(new Error(`only ${asked} of ${count} shift requests arrived`));
-      }
-    }, 5);
-  });
+function interleaving(inner: SqlDriverFactory) {
+  const secondStore = moment();
+  const replacing = moment();
+  const secondRead = moment();
+  let termStores = 0;
+  let secondStored = false;
+  const factory: SqlDriverFactory = {
+    async open(name) {
+      const d = await inner.open(name);
+      const driver: SqlDriver = {
+        query: async (sql, params) => {
+          const rows = await d.query(sql, params);
+          // A turn of the event loop later, so that every read the second refresh sends with this one runs too.
+          if (secondStored && touchesSemesters(sql)) setTimeout(secondRead.happen, 0);
+          return rows;
+        },
+        run: async (sql, params) => {
+          if (replacesSemesters(sql) && !replacing.happened) {
+            replacing.happen();
+            await secondRead.wait;
+          }
+          return d.run(sql, params);
+        },
+        batch: async (statements) => {
+          const first = statements[0]?.sql ?? '';
+          if (replacesSemesters(first) && !replacing.happened) {
+            replacing.happen();
+            await secondRead.wait;
+          }
+          const results = await d.batch(statements);
+          if (storesTerms(first) && ++termStores === 2) {
+            secondStore.happen();
+            await replacing.wait;
+            secondStored = true;
+          }
+          return results;
+        },
+        close: () => d.close(),
+      };
+      return driver;
+    },
+  };
+  return { factory, secondStore, replacing, secondRead };
 }
 
 it('two forced refreshes and a background refresh on one database file leave it whole', async () => {
@@ -91,19 +148,17 @@ it('two forced refreshes and a background refresh on one database file leave it 
   const years = campus.requests.slice(before).filter((r) => r.endpoint === 'backend.shift').length;
   expect(years).toBeGreaterThan(2);
 
-  // The app's process context on the data folder, with the account stored in its preference file. Its
-  // calendar answers are held until all three refreshes (the app's two and the background one) have asked
-  // for their shifts: the app's calendar then replaces the half-years while the others are storing their
-  // shifts, courses and exams, the interleaving that once left the shift table with only some years.
+  // The app's process context on the data folder, with the account stored in its preference file, and
+  // the background context beside it.
   resetPrefsForTests();
   const app = createNodePlatform({ dataDir: dir });
-  const from = campus.requests.length;
-  const released = shiftsAsked(from, 3 * years);
+  const order = interleaving(app.sql);
   setPlatform({
     ...app,
+    sql: order.factory,
     http: {
       request: async (req) => {
-        if (new URL(req.url).pathname === SEMESTER_INFO_PATH) await released;
+        if (new URL(req.url).pathname === SEMESTER_INFO_PATH) await order.secondStore.wait;
         return app.http.request(req);
       },
     },
@@ -112,7 +167,11 @@ it('two forced refreshes and a background refresh on one database file leave it 
   const background = backgroundContext();
   await background.started;
   const [, , backgroundToasts] = await Promise.all([refreshAll(true), refreshAll(true), background.done]);
-  await released;
+  expect([order.secondStore, order.replacing, order.secondRead].map((m) => m.happened)).toEqual([
+    true,
+    true,
+    true,
+  ]);
 
   expect(backgroundToasts).toEqual(['正在刷新数据...', '刷新成功']);
   expect(toasts().filter((t) => t !== '正在刷新数据...')).toEqual(['刷新成功', '刷新成功']);

@@ -2,7 +2,16 @@
 // surrounding tabbed area. The selected button is white with accent text, the others accent with white text;
 // a selection change cross-fades the two buttons involved and scrolls the selected one to the middle as far
 // as the row's ends allow. Also the tabbed area itself: a controller for the pages and the swipeable pages.
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { TabBarBinding } from './buttons_tab_bar_binding';
 import { easeInOut, scrollDeltaFor, selectionValue, TAB_BAR_ANIMATION_MS } from './buttons_tab_bar_rules';
@@ -39,6 +48,11 @@ export function TabArea(props: { length: number; initialIndex?: number; children
 export function TabPages(props: { children: ReactNode[]; className?: string }) {
   const controller = useTabController();
   const ref = useRef<HTMLDivElement>(null);
+  // The selected page, followed so that only it is exposed to assistive technology.
+  const selected = useSyncExternalStore(
+    (onChange) => controller?.addListener(onChange) ?? (() => undefined),
+    () => controller?.index ?? 0,
+  );
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -59,7 +73,7 @@ export function TabPages(props: { children: ReactNode[]; className?: string }) {
   return (
     <div ref={ref} className={`brisa-tab-pages ${props.className ?? ''}`} onScroll={onScroll}>
       {props.children.map((page, i) => (
-        <div key={i} className="brisa-tab-page" role="tabpanel" aria-hidden={controller?.index !== i}>
+        <div key={i} className="brisa-tab-page" role="tabpanel" aria-hidden={selected !== i}>
           {page}
         </div>
       ))}

@@ -22,10 +22,7 @@ import { DateTimeRangePickerMode } from '../../widget/pickers/picker_values';
 import { SinglePicker } from '../../widget/pickers/single_picker';
 import { reloadScheduleIfOpen } from '../schedule_page_provider';
 import { ScheduleDetailActions } from './schedule_detail_actions';
-import {
-  ScheduleEditTag,
-  scheduleDetailPageControllerProvider,
-} from './schedule_detail_page_controller';
+import { ScheduleEditTag, scheduleDetailPageControllerProvider } from './schedule_detail_page_controller';
 import {
   type HeaderButton,
   OFFERED_FREQUENCIES,

@@ -3,8 +3,9 @@
 // pages go on for ever, one day per swipe.
 import { useDrag } from '@use-gesture/react';
 import { addDays } from 'date-fns';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
+import { dayKey } from '../../../domain/calendar_day';
 import type { Event } from '../../../domain/event';
 import { AutoSizeText } from '../../utils/smart_text';
 import { useHolder } from '../../utils/use_holder';
@@ -52,7 +53,7 @@ function SchedulePageTimeLine(props: { day: Date; events: readonly Event[]; widt
 }
 
 /** One event card: colour strip, title and subtitle, time. */
-function ScheduleCard(props: { event: Event; onOpen?: (event: Event) => void }) {
+const ScheduleCard = memo(function ScheduleCard(props: { event: Event; onOpen?: (event: Event) => void }) {
   const s = Schedule.fromEvent(props.event);
   const style = { ['--brisa-event-rgb' as string]: rgbText(eventColorOf(s.title)) } as CSSProperties;
   const open = props.onOpen;
@@ -66,15 +67,19 @@ function ScheduleCard(props: { event: Event; onOpen?: (event: Event) => void }) 
     >
       <div className="brisa-day-card-strip" />
       <div className="brisa-day-card-body">
-        <AutoSizeText text={s.title} className="brisa-day-card-title" style={{ fontSize: '18px' }} />
-        <AutoSizeText text={s.subtitle} className="brisa-day-card-subtitle" style={{ fontSize: '13px' }} />
+        <AutoSizeText text={s.title} className="brisa-day-card-title" style={TITLE_STYLE} />
+        <AutoSizeText text={s.subtitle} className="brisa-day-card-subtitle" style={SUBTITLE_STYLE} />
       </div>
       <div className="brisa-day-card-time">
-        <AutoSizeText text={s.timeText} style={{ fontSize: '14px' }} textAlign="center" />
+        <AutoSizeText text={s.timeText} style={TIME_STYLE} textAlign="center" />
       </div>
     </div>
   );
-}
+});
+
+const TITLE_STYLE = { fontSize: '18px' };
+const SUBTITLE_STYLE = { fontSize: '13px' };
+const TIME_STYLE = { fontSize: '14px' };
 
 /** The page of one day. */
 export function OnePage(props: {
@@ -180,8 +185,9 @@ export function ScheduleDayView(props: {
   return (
     <div className="brisa-day-view" ref={view} data-testid="schedule-day-view" {...bind()}>
       <div className="brisa-day-track" ref={track}>
-        {days.map((day, i) => (
-          <OnePage key={i} day={day} controller={c} width={width} onOpen={props.onOpen} />
+        {days.map((day) => (
+          // Keyed by day: after a swipe two of the three pages are the same pages, moved.
+          <OnePage key={dayKey(day)} day={day} controller={c} width={width} onOpen={props.onOpen} />
         ))}
       </div>
     </div>

@@ -1,0 +1,92 @@
+// The class detail page: everything stored about one class as labelled rows. The page address carries the
+// class id, so a reload or a link opens the same class again.
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { Fragment, useEffect } from 'react';
+import { useHolder } from '../../utils/use_holder';
+import { AutoSizeText } from '../../utils/smart_text';
+import { assetUrl } from '../../widget/asset';
+import { useLeavePage } from '../classtable/leave_page';
+import { classDetailPageNotifier } from './class_detail_provider';
+import { detailRows } from './class_detail_rows';
+import { usePageArgs } from '../../router';
+import { slotOfArgs } from './open_class_detail';
+import './class_detail.css';
+
+export function ClassDetailPage() {
+  const notifier = classDetailPageNotifier();
+  const state = useHolder(notifier);
+  const args = usePageArgs('ClassDetailPage');
+  const classId = typeof args?.classId === 'string' ? args.classId : '';
+  const slot = slotOfArgs(args);
+  const leave = useLeavePage('/schedule/classtable');
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const course = await notifier.findCourse(classId, slot?.weekday, slot?.startPeriod);
+        if (live && course !== undefined) await notifier.getClassInfo(course);
+      } catch (e) {
+        console.log(
+          `[ERROR] loading the class ${classId} failed: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [notifier, classId, slot?.weekday, slot?.startPeriod]);
+
+  const rows = detailRows(state.data);
+  return (
+    <IonPage className="brisa-class-detail">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <div slot="start" className="brisa-cd-app-title">
+            <img src={assetUrl('assets/images/icon/class.png')} alt="" />
+            <span>课程详情</span>
+          </div>
+          <IonButtons slot="end">
+            <IonButton onClick={leave} aria-label="关闭">
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="brisa-cd-content">
+        {state.isLoad && (
+          <div className="brisa-cd-body" data-testid="class-detail">
+            <AutoSizeText
+              className="brisa-cd-name"
+              text={state.data.courseName ?? ''}
+              style={{ fontSize: 24 }}
+            />
+            {rows.map((row, i) => (
+              <Fragment key={row.label}>
+                {i > 0 && <div className="brisa-cd-divider" />}
+                <div className="brisa-cd-row" data-label={row.label}>
+                  <AutoSizeText className="brisa-cd-label" text={row.label} style={{ fontSize: 16 }} />
+                  <div className="brisa-cd-lines">
+                    {row.lines.map((line, j) => (
+                      <AutoSizeText
+                        key={j}
+                        className="brisa-cd-line"
+                        text={line}
+                        maxLines={2}
+                        textAlign="right"
+                        style={{ fontSize: 15 }}
+                      />
+                    ))}
+                  </div>
+                </div>
+              </Fragment>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ClassDetailPage;

@@ -1,0 +1,232 @@
+// One term's page of the class table: the title row with the term's period count, the eye and the share
+// button, and the grid (header row, time column, seven day columns) with its course tiles.
+import { IonIcon } from '@ionic/react';
+import { eye, eyeOff, shareSocial } from 'ionicons/icons';
+import { memo, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import type { Course } from '../../../domain/course';
+import { AutoSizeText } from '../../utils/smart_text';
+import { renderPng, savePicture } from '../../utils/photo';
+import { ButtonsTabBar } from '../../widget/buttons_tab_bar';
+import { columnBlocks, isFree, PERIODS, tileLocation } from './class_table_grid';
+import type { DayColumn, Grid } from './class_table_grid';
+
+/** The accent colour of the table. */
+export const CLASS_TABLE_ACCENT = '#586FC2';
+/** Device pixels per CSS pixel of the saved picture. */
+export const PICTURE_PIXEL_RATIO = 5;
+
+const DAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'];
+const PERIOD_STARTS = [
+  '08:00',
+  '08:50',
+  '10:00',
+  '10:50',
+  '11:40',
+  '13:25',
+  '14:15',
+  '15:05',
+  '16:15',
+  '17:05',
+  '18:50',
+  '19:40',
+  '20:30',
+];
+
+/** What a tap on a tile asks for: the course's details, or a choice between two courses. */
+export type TileTap =
+  | { readonly kind: 'detail'; readonly course: Course }
+  | { readonly kind: 'choose'; readonly main: Course; readonly other: Course };
+
+/** The tap on the tile at column `c`, row `r`: the second grid decides whether there is a choice. */
+export function tileTap(main: Grid, another: Grid, c: number, r: number): TileTap {
+  const course = main[c]![r]!;
+  const other = another[c]![r]!;
+  return isFree(other) ? { kind: 'detail', course } : { kind: 'choose', main: course, other };
+}
+
+const Tile = memo(function Tile(props: {
+  course: Course;
+  weight: number;
+  showText: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <div
+      className="brisa-ct-block brisa-ct-tile"
+      style={{ '--brisa-ct-weight': props.weight } as CSSProperties}
+      role="button"
+      tabIndex={0}
+      aria-label={props.course.courseName}
+      onClick={props.onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') props.onTap();
+      }}
+    >
+      <div className="brisa-ct-tile-box">
+        {props.showText && (
+          <>
+            <AutoSizeText
+              className="brisa-ct-tile-name"
+              text={props.course.courseName}
+              maxLines={2}
+              textAlign="center"
+              style={{ fontSize: 11 }}
+            />
+            <AutoSizeText
+              className="brisa-ct-tile-location"
+              text={tileLocation(props.course.location)}
+              maxLines={3}
+              textAlign="center"
+              style={{ fontSize: 9 }}
+            />
+          </>
+        )}
+      </div>
+    </div>
+  );
+});
+
+function DayColumnView(props: { column: DayColumn; showText: boolean; onTap: (row: number) => void }) {
+  return (
+    <div className="brisa-ct-day">
+      {columnBlocks(props.column).map((b) =>
+        b.course === undefined ? (
+          <div key={b.row} className="brisa-ct-block" />
+        ) : (
+          <Tile
+            key={b.row}
+            course={b.course}
+            weight={b.weight}
+            showText={props.showText}
+            onTap={() => props.onTap(b.row)}
+          />
+        ),
+      )}
+    </div>
+  );
+}
+
+/** The whole grid: what the saved picture shows. */
+function TableGrid(props: { grid: Grid; showText: boolean; onTap: (c: number, r: number) => void }) {
+  return (
+    <>
+      <div className="brisa-ct-header">
+        <div className="brisa-ct-header-cell" />
+        {DAY_NAMES.map((d) => (
+          <div key={d} className="brisa-ct-header-cell">
+            {d}
+          </div>
+        ))}
+      </div>
+      <div className="brisa-ct-rows">
+        <div className="brisa-ct-times">
+          {PERIOD_STARTS.slice(0, PERIODS).map((t, i) => (
+            <div key={t} className="brisa-ct-time">
+              <span className="brisa-ct-time-start">{t}</span>
+              <span className="brisa-ct-time-period">{i + 1}</span>
+            </div>
+          ))}
+        </div>
+        <div className="brisa-ct-days">
+          {props.grid.map((column, c) => (
+            <DayColumnView
+              key={c}
+              column={column}
+              showText={props.showText}
+              onTap={(r) => props.onTap(c, r)}
+            />
+          ))}
+        </div>
+      </div>
+    </>
+  );
+}
+
+export interface ClassTableProps {
+  grid: Grid;
+  another: Grid;
+  total: number;
+  /** The term's label: the saved picture's name. */
+  label: string;
+  onTap: (tap: TileTap) => void;
+}
+
+/** The page of one term. */
+export function ClassTable(props: ClassTableProps) {
+  const [showText, setShowText] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const tableRef = useRef<HTMLDivElement>(null);
+
+  const save = async () => {
+    const el = tableRef.current;
+    if (el === null || saving) return;
+    setSaving(true);
+    try {
+      let png: Uint8Array | null = null;
+      try {
+        png = await renderPng(el, {
+          pixelRatio: PICTURE_PIXEL_RATIO,
+          backgroundColor: getComputedStyle(el).backgroundColor,
+        });
+      } catch (e) {
+        console.log(`[ERROR] drawing the class table failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      await savePicture(png, props.label);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <div className="brisa-ct-page">
+      <div className="brisa-ct-title-row">
+        <div className="brisa-ct-hours">
+          <span className="brisa-ct-hours-label">学期学时</span>
+          <AutoSizeText
+            className="brisa-ct-hours-value"
+            text={props.total.toFixed(1)}
+            style={{ fontSize: 30 }}
+          />
+        </div>
+        <div className="brisa-ct-gap" />
+        <button
+          type="button"
+          className="brisa-ct-eye"
+          aria-label={showText ? '隐藏课程文字' : '显示课程文字'}
+          aria-pressed={!showText}
+          onClick={() => setShowText((v) => !v)}
+        >
+          <IonIcon icon={showText ? eye : eyeOff} />
+        </button>
+        <button
+          type="button"
+          className="brisa-ct-share"
+          aria-label="保存图片"
+          disabled={saving}
+          onClick={() => void save()}
+        >
+          <IonIcon icon={shareSocial} />
+        </button>
+      </div>
+      <div className="brisa-ct-scroll">
+        <div ref={tableRef} className="brisa-ct-table" data-testid="class-table-grid">
+          <TableGrid
+            grid={props.grid}
+            showText={showText}
+            onTap={(c, r) => props.onTap(tileTap(props.grid, props.another, c, r))}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The strip of term buttons under the pages, on the accent colour. */
+export function ClassTableTabBar(props: { tabs: readonly string[] }) {
+  return (
+    <div className="brisa-ct-strip">
+      <ButtonsTabBar tabs={props.tabs} height={64} buttonMargin="0 4px 24px 4px" />
+    </div>
+  );
+}

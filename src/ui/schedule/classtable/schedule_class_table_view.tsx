@@ -1,0 +1,103 @@
+// The class table screen: one weekly table per term with courses, newest term first, paged by swiping or
+// by the term strip at the bottom.
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useHolder } from '../../utils/use_holder';
+import type { Course } from '../../../domain/course';
+import { assetUrl } from '../../widget/asset';
+import { TabArea, TabPages } from '../../widget/buttons_tab_bar';
+import { AutoSizeText } from '../../utils/smart_text';
+import { openClassDetail } from '../class_detail/open_class_detail';
+import { ClassTable, ClassTableTabBar } from './class_table';
+import type { TileTap } from './class_table';
+import { changeSemesterToChinese } from './class_table_grid';
+import { classTablePageNotifier } from './class_table_provider';
+import { useLeavePage } from './leave_page';
+import './class_table.css';
+
+/** The dialog offered when two courses share a tile: one button per course, each opening its details. */
+function ChoiceDialog(props: { main: Course; other: Course; onClose: () => void }) {
+  return (
+    <div className="brisa-ct-dialog-backdrop" onClick={props.onClose}>
+      <div
+        className="brisa-ct-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label="选择课程"
+        onClick={(e) => e.stopPropagation()}
+      >
+        {[props.main, props.other].map((c, i) => (
+          <button key={i} type="button" className="brisa-ct-dialog-button" onClick={() => openClassDetail(c)}>
+            <AutoSizeText text={c.courseName} maxLines={2} textAlign="center" style={{ fontSize: 16 }} />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function ScheduleClassTableView() {
+  const notifier = classTablePageNotifier();
+  const state = useHolder(notifier);
+  const leave = useLeavePage('/');
+  const [choice, setChoice] = useState<{ main: Course; other: Course } | null>(null);
+
+  useEffect(() => {
+    notifier.getClassTables().catch((e: unknown) => {
+      console.log(`[ERROR] loading the class table failed: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  }, [notifier]);
+
+  const n = state.semesterList.length;
+  // Tab k shows term n − 1 − k: the newest term first.
+  const order = Array.from({ length: n }, (_, k) => n - 1 - k);
+  const onTap = (tap: TileTap) => {
+    if (tap.kind === 'detail') openClassDetail(tap.course);
+    else setChoice({ main: tap.main, other: tap.other });
+  };
+
+  return (
+    <IonPage className="brisa-class-table-view">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <div slot="start" className="brisa-ct-app-title">
+            <img src={assetUrl('assets/images/icon/classtable.png')} alt="" />
+            <span>课表</span>
+          </div>
+          <IonButtons slot="end">
+            <IonButton onClick={leave} aria-label="关闭">
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="brisa-ct-content">
+        {n > 0 && (
+          <TabArea length={n}>
+            <div className="brisa-ct-body">
+              <TabPages className="brisa-ct-pages">
+                {order.map((i) => (
+                  <ClassTable
+                    key={changeSemesterToChinese(state.semesterList[i]!)}
+                    grid={state.classList[i]!}
+                    another={state.anotherClassList[i]!}
+                    total={state.classTimeList[i]!}
+                    label={changeSemesterToChinese(state.semesterList[i]!)}
+                    onTap={onTap}
+                  />
+                ))}
+              </TabPages>
+              <ClassTableTabBar tabs={order.map((i) => changeSemesterToChinese(state.semesterList[i]!))} />
+            </div>
+          </TabArea>
+        )}
+      </IonContent>
+      {choice !== null && (
+        <ChoiceDialog main={choice.main} other={choice.other} onClose={() => setChoice(null)} />
+      )}
+    </IonPage>
+  );
+}
+
+export default ScheduleClassTableView;
