@@ -259,9 +259,9 @@ export class ResourceRepository {
       if (r.lo > r.hi) continue;
       // One set of fields per row, given each day's date and times in turn: the event copies them.
       const fields = fieldsOfRow(row);
-      const place = (i: number) => {
+      const place = (i: number, matched = false) => {
         const ctx = contexts[i]!;
-        if (!isEventInDay(r.c, ctx)) return;
+        if (!matched && !isEventInDay(r.c, ctx)) return;
         fields.date = ctx.date;
         fields.start = plain[i] ? starts.at(i, r.startMs) : atClockOf(ctx.date, row.start);
         fields.end = plain[i] ? ends.at(i, r.endMs) : atClockOf(ctx.date, row.end);
@@ -275,7 +275,9 @@ export class ResourceRepository {
         let i = r.lo + ((((r.c.first.weekday - contexts[r.lo]!.day.weekday) % 7) + 7) % 7);
         const step = f === Frequency.once ? Number.POSITIVE_INFINITY : 7;
         if (f === Frequency.once) i = r.examDay >= r.lo ? r.examDay : n;
-        for (; i <= r.hi; i += step) if (!(followsShifts && shifted[i])) place(i);
+        // On a day that follows its own timetable a weekly or single row of the right day matches as it is.
+        const matched = f !== Frequency.everytwoWeek;
+        for (; i <= r.hi; i += step) if (!(followsShifts && shifted[i])) place(i, matched);
         if (followsShifts) {
           for (let k = lowerBound(shiftDays, r.lo); k < shiftDays.length && shiftDays[k]! <= r.hi; k++) {
             place(shiftDays[k]!);
@@ -285,9 +287,11 @@ export class ResourceRepository {
         for (let i = r.lo; i <= r.hi; i++) place(i);
       }
     }
+    // On a day without a clock change every start is the day's midnight plus the clock time the rows were
+    // ordered by, so the list is in order as made; the other days are checked.
     for (let i = 0; i < n; i++) {
       const list = lists[i]!;
-      for (let k = 1; k < list.length; k++) {
+      for (let k = plain[i] ? list.length : 1; k < list.length; k++) {
         if (byStart(list[k - 1]!, list[k]!) > 0) {
           list.sort(byStart);
           break;
