@@ -344,6 +344,9 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: '关闭' }).last().click();
     await page.locator('.brisa-ct-dialog-backdrop').click({ position: { x: 5, y: 5 } });
     await expect(dialog).toBeHidden();
+    await tile(page, '大学物理').click();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
     await tile(page, '微积分(甲)II').first().click();
     await expect(page.locator('.brisa-cd-name')).toHaveText('微积分(甲)II');
     await page.screenshot({ path: testInfo.outputPath(`class-detail-${scheme}.png`) });

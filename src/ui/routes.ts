@@ -61,7 +61,7 @@ export const ROUTES = [
   },
   // The first screen of a first visit is part of the entry code: the router hands it over (router.tsx).
   { page: 'LoginPage', path: '/login', load: () => eagerPage('LoginPage'), guard: 'open' },
-  { page: 'HomePage', path: '/home', load: emptyPage('主页') },
+  { page: 'HomePage', path: '/home', load: () => import('./home/home_page').then((m) => m.HomePage) },
   {
     page: 'SchedulePage',
     path: '/schedule',

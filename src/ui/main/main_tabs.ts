@@ -23,7 +23,13 @@ export interface TabEntry {
 
 /** The tabs in bar order. */
 export const TAB_TABLE: readonly TabEntry[] = [
-  { tab: MainTab.home, label: '主页', icon: todayOutline },
+  {
+    tab: MainTab.home,
+    label: '主页',
+    icon: todayOutline,
+    load: () => import('../home/home_page').then((m) => m.HomePage),
+    withMainPage: true,
+  },
   {
     tab: MainTab.schedule,
     label: '日程',

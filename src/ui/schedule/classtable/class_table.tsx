@@ -1,7 +1,7 @@
 // One term's page of the class table: the title row with the term's period count, the eye, the share
 // button and the calendar export, and the grid (header row, time column, seven day columns) with its tiles.
 import { IonIcon } from '@ionic/react';
-import { calendar, eye, eyeOff, shareSocial } from 'ionicons/icons';
+import { calendar, eye, shareSocial } from 'ionicons/icons';
 import { memo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import type { Course } from '../../../domain/course';
@@ -212,7 +212,7 @@ export function ClassTable(props: ClassTableProps) {
           aria-pressed={!showText}
           onClick={() => setShowText((v) => !v)}
         >
-          <IonIcon icon={showText ? eye : eyeOff} />
+          <IonIcon icon={eye} />
         </button>
         <button
           type="button"

@@ -2,7 +2,7 @@
 // by the term strip at the bottom.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useHolder } from '../../utils/use_holder';
 import type { Course } from '../../../domain/course';
 import { assetUrl } from '../../widget/asset';
@@ -18,8 +18,18 @@ import './class_table.css';
 
 /** The dialog offered when two courses share a tile: one button per course, each opening its details. */
 function ChoiceDialog(props: { main: Course; other: Course; onClose: () => void }) {
+  const { onClose } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Escape closes it while its page is the one shown (not while a detail page covers it).
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && ref.current?.closest('.ion-page-hidden') === null) onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
   return (
-    <div className="brisa-ct-dialog-backdrop" onClick={props.onClose}>
+    <div ref={ref} className="brisa-ct-dialog-backdrop" onClick={props.onClose}>
       <div
         className="brisa-ct-dialog"
         role="dialog"

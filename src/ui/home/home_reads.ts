@@ -1,0 +1,68 @@
+// What the dashboard cards read, and the one place they reach the stored preferences and the platform.
+import { ResourceRepository } from '../../application/resource_repository';
+import type { Event } from '../../domain/event';
+import type { Exam } from '../../domain/exam';
+import type { Score } from '../../domain/score';
+import type { Statistics } from '../../domain/statistics';
+import type { UpdateTimeType } from '../../domain/types/updateTimeType';
+import { currentUserId, prefs } from '../../application/preferences';
+import { platform } from '../../platform';
+import type { AppLifecycle } from '../../platform/types';
+
+/** The reads of the resource repository that the dashboard cards use. */
+export interface HomeRepository {
+  getEventOfDate(day: Date): Promise<Event[]>;
+  getExamOfAll(): Promise<Exam[]>;
+  getScoreOfAll(): Promise<Score[]>;
+  getStatisticsOfAll(): Promise<Statistics[]>;
+  getUpdateTime(type: UpdateTimeType): Promise<Date>;
+}
+
+/** A stored boolean preference, undefined when absent. */
+export function readBoolPref(key: 'castrated' | 'getScore'): boolean | undefined {
+  return prefs.getBool(key);
+}
+
+/** A stored real-number preference ("majorGpa", "majorCredit"), undefined when absent. */
+export function readDoublePref(key: 'majorGpa' | 'majorCredit'): number | undefined {
+  return prefs.getDouble(key);
+}
+
+/** The signed-in student id; it must be present. */
+export function requireUserId(): string {
+  const id = currentUserId();
+  if (id === undefined || id === '') throw new Error('no student is signed in (preference "userId")');
+  return id;
+}
+
+/** The repository of the account signed in now. */
+export function repositoryOfCurrentUser(): HomeRepository {
+  return new ResourceRepository(requireUserId());
+}
+
+/** The app's lifecycle notices of this runtime. */
+export function appLifecycle(): AppLifecycle {
+  return platform().lifecycle;
+}
+
+/**
+ * The repository of a card's controller, made on first use for the account then signed in. When another
+ * account has been made current since (the settings page switches accounts without restarting the app),
+ * a repository for that account replaces it, so that a card never goes on showing the previous student.
+ */
+export class AccountRepository {
+  private made: { userId: string; repository: HomeRepository } | null = null;
+
+  constructor(
+    private readonly make: (userId: string) => HomeRepository = (id) => new ResourceRepository(id),
+    private readonly currentUserId: () => string = requireUserId,
+  ) {}
+
+  get(): HomeRepository {
+    const userId = this.currentUserId();
+    if (this.made === null || this.made.userId !== userId) {
+      this.made = { userId, repository: this.make(userId) };
+    }
+    return this.made.repository;
+  }
+}

@@ -1,0 +1,121 @@
+// The exam card's state holder: every exam of the account, the first one that has not ended, a one-second
+// count-down to its start or end, and when the exams were last fetched. It lives as long as the app.
+import { format } from 'date-fns';
+import type { Exam } from '../../../../domain/exam';
+import { SemesterFull } from '../../../../domain/types/semester';
+import { UpdateTimeType } from '../../../../domain/types/updateTimeType';
+import type { AppLifecycle, AppLifecycleState } from '../../../../platform/types';
+import { StateHolder } from '../../../utils/state_holder';
+import { Ticker } from '../../../widget/ticker';
+import type { TickSubscription } from '../../../widget/ticker';
+import { AccountRepository, appLifecycle } from '../../home_reads';
+import { indexOfFirstNotEnded, secondsUntil } from '../schedule/schedule_widget_notifier';
+
+export interface ExamWidgetState {
+  /** All exams of the account, by start. */
+  readonly examList: readonly Exam[];
+  /** Position of the first exam that has not ended. */
+  readonly index: number;
+  /** Seconds left to the count-down target. */
+  readonly countDownTime: number;
+  /** When the exams were last fetched. */
+  readonly updateTime: Date;
+}
+
+export const initialExamWidgetState: ExamWidgetState = Object.freeze({
+  examList: [],
+  index: 0,
+  countDownTime: 0,
+  updateTime: new Date(0),
+});
+
+/** The tab label of a half-year semester. */
+export function semesterLabel(semester: SemesterFull): string {
+  switch (semester) {
+    case SemesterFull.autumnWinter:
+      return '秋冬';
+    case SemesterFull.springSummer:
+      return '春夏';
+    case SemesterFull.vocation:
+      return '假期';
+    default:
+      return '未知';
+  }
+}
+
+export interface ExamWidgetDeps {
+  repository?: AccountRepository;
+  ticker?: Ticker;
+  lifecycle?: AppLifecycle;
+}
+
+export class ExamWidgetController extends StateHolder<ExamWidgetState> {
+  private readonly repository: AccountRepository;
+  private readonly ticker: Ticker;
+  private subscription: TickSubscription | null = null;
+
+  constructor(deps: ExamWidgetDeps = {}) {
+    super(initialExamWidgetState);
+    this.repository = deps.repository ?? new AccountRepository();
+    this.ticker = deps.ticker ?? new Ticker();
+    (deps.lifecycle ?? appLifecycle()).subscribe((s) => this.didChangeAppLifecycleState(s));
+  }
+
+  async getExamList(): Promise<void> {
+    const repository = this.repository.get();
+    const list = await repository.getExamOfAll();
+    const i = this.getIndex(list);
+    const u = await repository.getUpdateTime(UpdateTimeType.exam);
+    const c = i < list.length ? this.getCountDownTime(list[i]!) : 0;
+    this.countDownStart(c);
+    this.emit({ examList: list, index: i, countDownTime: c, updateTime: u });
+  }
+
+  getIndex(list: readonly Exam[]): number {
+    return indexOfFirstNotEnded(list, new Date());
+  }
+
+  /** Seconds to the exam's start, or to its end once it has begun. */
+  getCountDownTime(exam: Exam): number {
+    const now = new Date();
+    return secondsUntil(now.getTime() < exam.start.getTime() ? exam.start : exam.end, now);
+  }
+
+  newCountDown(): void {
+    const { examList } = this.state;
+    let index = this.state.index;
+    if (index >= examList.length) return;
+    if (Date.now() >= examList[index]!.end.getTime()) {
+      index += 1;
+      this.update({ index });
+      if (index === examList.length) return;
+    }
+    // An exam that has ended too counts 0 or less: the ticker ends at once and the next one is taken.
+    this.countDownStart(this.getCountDownTime(examList[index]!));
+  }
+
+  countDownStart(seconds: number): void {
+    this.subscription?.cancel();
+    this.subscription = this.ticker.tick(seconds).listen(
+      (v) => this.update({ countDownTime: v }),
+      () => this.newCountDown(),
+    );
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') this.newCountDown();
+  }
+
+  /** The start as yyyy.MM.dd HH:mm, "-", the end as HH:mm. */
+  getTimeInterval(exam: Exam): string {
+    return `${format(exam.start, 'yyyy.MM.dd HH:mm')}-${format(exam.end, 'HH:mm')}`;
+  }
+}
+
+let instance: ExamWidgetController | null = null;
+
+/** The app's one exam card holder, made on first use. */
+export function examWidgetController(): ExamWidgetController {
+  instance ??= new ExamWidgetController();
+  return instance;
+}

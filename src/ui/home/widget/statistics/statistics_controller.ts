@@ -1,0 +1,107 @@
+// The GPA card's state holders: the overall and per-term figures with the eye switch, and the scores of the
+// details page. Both live as long as the app; the numbers are hidden again at every start.
+import type { Score } from '../../../../domain/score';
+import type { Statistics } from '../../../../domain/statistics';
+import { GeneralStatistics, StatisticsCalcDomestic } from '../../../../domain/statistics';
+import type { SemesterFull } from '../../../../domain/types/semester';
+import { UpdateTimeType } from '../../../../domain/types/updateTimeType';
+import { StateHolder } from '../../../utils/state_holder';
+import { AccountRepository, readDoublePref } from '../../home_reads';
+
+export interface StatisticsState {
+  readonly generalStatistics: GeneralStatistics;
+  readonly statisticsList: readonly Statistics[];
+  /** When the scores were last fetched. */
+  readonly updateTime: Date;
+  /** The card shows the numbers instead of the masks. */
+  readonly isVisible: boolean;
+}
+
+export const initialStatisticsState: StatisticsState = Object.freeze({
+  generalStatistics: new GeneralStatistics({
+    gpa5: 0,
+    gpa100: 0,
+    gpa4or4Dot3: 0,
+    earnedCredit: 0,
+    majorGpa: 0,
+    majorCredit: 0,
+    statisticsCalc: StatisticsCalcDomestic.instance,
+  }),
+  statisticsList: [],
+  updateTime: new Date(0),
+  isVisible: false,
+});
+
+/** The only entry matching `pick`, or undefined when there is none or more than one. */
+function single(list: readonly Statistics[], pick: (s: Statistics) => boolean): Statistics | undefined {
+  const found = list.filter(pick);
+  return found.length === 1 ? found[0] : undefined;
+}
+
+export class StatisticsController extends StateHolder<StatisticsState> {
+  constructor(
+    private readonly repository: AccountRepository = new AccountRepository(),
+    private readonly readMajor: (key: 'majorGpa' | 'majorCredit') => number | undefined = readDoublePref,
+  ) {
+    super(initialStatisticsState);
+  }
+
+  async getStatistics(): Promise<void> {
+    const repository = this.repository.get();
+    const statistics = await repository.getStatisticsOfAll();
+    const scores = await repository.getScoreOfAll();
+    const u = await repository.getUpdateTime(UpdateTimeType.score);
+    const m = this.readMajor('majorGpa') ?? 0;
+    const c = this.readMajor('majorCredit') ?? 0;
+    this.update({
+      generalStatistics: GeneralStatistics.calc(scores, m, c),
+      statisticsList: statistics,
+      updateTime: u,
+    });
+  }
+
+  changeVisibility(): void {
+    this.update({ isVisible: !this.state.isVisible });
+  }
+
+  getSemesterStatictics(year: number, semester: SemesterFull): Statistics | undefined {
+    return single(this.state.statisticsList, (s) => s.year === year && s.semester === semester);
+  }
+
+  getYearStatictics(year: number): Statistics | undefined {
+    return single(this.state.statisticsList, (s) => s.year === year && s.semester === undefined);
+  }
+}
+
+export interface ScoreState {
+  readonly scoreList: readonly Score[];
+}
+
+export class ScoreController extends StateHolder<ScoreState> {
+  constructor(private readonly repository: AccountRepository = new AccountRepository()) {
+    super({ scoreList: [] });
+  }
+
+  async getScore(): Promise<void> {
+    this.update({ scoreList: await this.repository.get().getScoreOfAll() });
+  }
+
+  getScoreSemesterList(year: number, semester: SemesterFull): Score[] {
+    return this.state.scoreList.filter((s) => s.year === year && s.semester === semester);
+  }
+}
+
+let statistics: StatisticsController | null = null;
+let score: ScoreController | null = null;
+
+/** The app's one statistics holder, made on first use. */
+export function statisticsController(): StatisticsController {
+  statistics ??= new StatisticsController();
+  return statistics;
+}
+
+/** The app's one score holder, made on first use. */
+export function scoreController(): ScoreController {
+  score ??= new ScoreController();
+  return score;
+}
