@@ -1,6 +1,7 @@
 // The screen harness itself: a seed comes back from the browser database as it went in, the page and the
 // campus read the seed's clock, and opening a screen neither signs in nor refreshes.
-import { DataOrigin } from '../src/domain/types/semester';
+import { Event } from '../src/domain/event';
+import { DataOrigin, Frequency } from '../src/domain/types/semester';
 import { Paths } from '../src/ui/routes';
 import {
   DEMO_NOW,
@@ -13,7 +14,6 @@ import {
   snapshots,
   test,
 } from './screen_harness';
-import type { ScreenSeed } from './screen_harness';
 import { storedPref } from './shell_helpers';
 
 /** A row as comparable text: fields in name order, enumeration members by their text form. */
@@ -37,25 +37,27 @@ test('the demo undergraduate after a full refresh: every row back as seeded, on 
   appUrl,
   stack,
 }) => {
-  const seed: ScreenSeed = await demoSeed();
-  expect(seed.events!.some((e) => e.origin.name === DataOrigin.course.name)).toBe(true);
-  expect(seed.events!.some((e) => e.origin.name === DataOrigin.exam.name)).toBe(true);
-  expect(seed.semesters!.every((s) => s.startDate instanceof Date)).toBe(true);
+  const seed = await demoSeed();
+  expect(seed.events.some((e) => e.origin.name === DataOrigin.course.name)).toBe(true);
+  expect(seed.events.some((e) => e.origin.name === DataOrigin.exam.name)).toBe(true);
+  expect(seed.semesters.every((s) => s.startDate instanceof Date)).toBe(true);
 
-  const own = {
+  // One own event as the app's record, one more as a plain row.
+  const own = new Event({
     id: 'harness-own-event',
-    origin: DataOrigin.custom,
+    dataOrigin: DataOrigin.custom,
     title: '社团例会',
     description: '',
     location: '学生活动中心',
-    frequency: seed.events![0]!.frequency,
+    frequency: Frequency.once,
     date: new Date('2025-04-16T00:00:00+08:00'),
     start: new Date('2025-04-16T19:00:00+08:00'),
     end: new Date('2025-04-16T20:00:00+08:00'),
     mark: '',
-  };
+  });
+  const row = { ...own.toEventDO('ignored'), id: 'harness-own-row', studentId: undefined };
   const asked = stack.campus.requests.length;
-  await mount(page, screens.settingsTab, { ...seed, events: [...seed.events!, own] });
+  await mount(page, screens.settingsTab, { ...seed, events: [...seed.events, own, row] });
   await expect(page.getByTestId('current-user-id')).toHaveText(DEMO_USERS.undergraduate.id);
   expect(stack.campus.requests.length).toBe(asked);
   const pageNow = await page.evaluate(() => Date.now());
@@ -82,7 +84,9 @@ test('the demo undergraduate after a full refresh: every row back as seeded, on 
     'updateTimes',
   ] as const)
     expect(rowsOf(back.rows[table]), table).toEqual(rowsOf(seed[table]));
-  expect(rowsOf(back.rows.events)).toEqual(rowsOf([...seed.events!, { ...own, studentId: id }]));
+  expect(rowsOf(back.rows.events)).toEqual(
+    rowsOf([...seed.events, own.toEventDO(id), { ...row, studentId: id }]),
+  );
 });
 
 test('a fixed clock stands still', async ({ page }) => {

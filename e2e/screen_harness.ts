@@ -14,14 +14,15 @@
 //     // The demo undergraduate after a full refresh against the simulated campus on DEMO_NOW (made once
 //     // per test worker and kept), with one own event more:
 //     const seed = await demoSeed();
-//     await mount(page, screens.scheduleTab, { ...seed, events: [...seed.events!, myEvent] });
+//     await mount(page, screens.scheduleTab, { ...seed, events: [...seed.events, myEvent] });
 //   });
 //
 // - The seed (`ScreenSeed`): `user` (signed in; the demo undergraduate when absent, null for nobody), more
 //   `accounts`, `prefs`, and the rows of each table (`semesters` with their dates, `shifts`, `courses`,
 //   `events` of every origin, `exams`, `scores`, `statistics`, `updateTimes`) as their data access objects
-//   take them; `studentId` may be left out and is then the user's. The refresh stamps are set to the clock's
-//   now, so no start-up refresh runs unless the seed's `prefs` say otherwise.
+//   take them (`events` also as the app's `Event` records); `studentId` may be left out and is then the
+//   user's. The refresh stamps are set to the clock's now, so no start-up refresh runs unless the seed's
+//   `prefs` say otherwise.
 // - The clock: `now` (DEMO_NOW when absent) is installed with `page.clock` before the first page loads,
 //   and the simulated campus keeps the same time while the test runs; time runs on from there (`page.clock.fastForward`, `pauseAt` and `runFor` move it), or stands still
 //   with `clock: 'fixed'`.
@@ -33,6 +34,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { DEMO_ACCOUNTS } from '../campus-sim/accounts';
+import { Event } from '../src/domain/event';
 import type { PrefKeyOf } from '../src/persist/prefs';
 import { Paths } from '../src/ui/routes';
 import { ROOT, SCREEN_PAGES, expect, test as base } from './fixtures';
@@ -81,14 +83,17 @@ export interface ScreenSeed {
   semesters?: OwnRow<SemesterDO>[];
   shifts?: ShiftDO[];
   courses?: OwnRow<CourseDO>[];
-  /** Course, exam and own events (by their `origin`). */
-  events?: OwnRow<EventDO>[];
+  /** Course, exam and own events (by their `origin`), as rows or as the app's `Event` records. */
+  events?: Array<OwnRow<EventDO> | Event>;
   exams?: OwnRow<ExamDO>[];
   scores?: OwnRow<ScoreDO>[];
   statistics?: OwnRow<StatisticsDO>[];
   updateTimes?: UpdateTimeDO[];
   userSettings?: OwnRow<UserSettingsDO>[];
 }
+
+/** A seed read back after a refresh: every table's rows as stored. */
+export type RefreshedSeed = Omit<ScreenSeed, keyof SeedDump['rows']> & SeedDump['rows'];
 
 /** A screen the harness can open. */
 export interface Screen {
@@ -176,7 +181,9 @@ function ownRows(seed: ScreenSeed, userId: string): PageSeedRows {
     semesters: own(seed.semesters) as SemesterDO[] | undefined,
     shifts: seed.shifts,
     courses: own(seed.courses) as CourseDO[] | undefined,
-    events: own(seed.events) as EventDO[] | undefined,
+    events: seed.events?.map((e) =>
+      e instanceof Event ? e.toEventDO(userId) : { ...e, studentId: e.studentId ?? userId },
+    ) as EventDO[] | undefined,
     exams: own(seed.exams) as ExamDO[] | undefined,
     scores: own(seed.scores) as ScoreDO[] | undefined,
     statistics: own(seed.statistics) as StatisticsDO[] | undefined,
@@ -236,7 +243,7 @@ export async function refreshedSeed(
   contextOptions: { locale?: string; timezoneId?: string },
   account: Account,
   now: Date,
-): Promise<ScreenSeed> {
+): Promise<RefreshedSeed> {
   if (!stack.app) throw new Error('the app is not built (dist/index.html is missing): run `npx vite build`');
   const context = await browser.newContext(contextOptions);
   const campusNow = stack.campus.state.now;
@@ -260,7 +267,7 @@ export async function refreshedSeed(
 const SHOTS = join(ROOT, 'test-results', 'screens');
 
 /** Refresh seeds already made in this test worker, by account and instant. */
-const refreshed = new Map<string, Promise<ScreenSeed>>();
+const refreshed = new Map<string, Promise<RefreshedSeed>>();
 
 /** The world of the running test, set by the harness's fixture. */
 let world: {
@@ -325,7 +332,7 @@ export async function snapshots(page: Page, name: string): Promise<string[]> {
 export async function demoSeed(
   account: Account = DEMO_USERS.undergraduate,
   now: Date = DEMO_NOW,
-): Promise<ScreenSeed> {
+): Promise<RefreshedSeed> {
   const w = currentWorld();
   const key = `${account.id}|${now.toISOString()}`;
   let made = refreshed.get(key);

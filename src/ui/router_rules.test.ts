@@ -110,3 +110,26 @@ describe('start-up refresh', () => {
     expect(parseRefreshStamp('20240230')).toBeUndefined();
   });
 });
+
+describe('pushPage', () => {
+  it('pushes a page without arguments by its location, and one with arguments with them as its state', async () => {
+    const { pushPage, setNavigator } = await import('./routes');
+    const calls: unknown[] = [];
+    setNavigator({
+      push: (location) => calls.push(['push', location]),
+      navigate: (to, options) => calls.push(['navigate', to, options]),
+    });
+    try {
+      pushPage('OtherAbout');
+      const state = { setup: { title: '服务条款', url: 'http://127.0.0.1/policy.html' }, ticket: 3 };
+      pushPage('CommonWebViewPage', state);
+      expect(calls).toEqual([
+        ['push', '/setting/about'],
+        ['navigate', '/webview', { state }],
+      ]);
+    } finally {
+      setNavigator(null);
+    }
+    expect(() => pushPage('OtherAbout')).toThrow(/no router/);
+  });
+});

@@ -1,7 +1,7 @@
 // The bottom sheet that holds the event editor: it opens at half the height, can be dragged up to 95 % (or
 // down to close), and rises over the keyboard while one is up.
 import { IonModal } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platform } from '../../../platform';
 import { type ScheduleDetailRequest, scheduleDetailRequests } from './open_schedule_detail';
@@ -11,19 +11,20 @@ import { SHEET_BREAKPOINTS, SHEET_INITIAL, keyboardMove, moveSheet } from './she
 function ScheduleDetailSheet(props: { request: ScheduleDetailRequest; onGone: () => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const [open, setOpen] = useState(true);
+  // The sheet can move between its heights only once it is on screen; a keyboard that came up while it
+  // was opening is answered then.
+  const presented = useRef(false);
+  const [shown, setShown] = useState(false);
+  const follow = useCallback((visible: boolean) => {
+    const el = modal.current;
+    if (el === null || !presented.current) return;
+    const move = keyboardMove(visible);
+    moveSheet(el, move.breakpoint, move.durationMs).catch((e: unknown) =>
+      console.log(`[ERROR] sheet move: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  }, []);
 
-  useEffect(
-    () =>
-      platform().keyboard.subscribe((visible) => {
-        const el = modal.current;
-        if (el === null) return;
-        const move = keyboardMove(visible);
-        moveSheet(el, move.breakpoint, move.durationMs).catch((e: unknown) =>
-          console.log(`[ERROR] sheet move: ${e instanceof Error ? e.message : String(e)}`),
-        );
-      }),
-    [],
-  );
+  useEffect(() => platform().keyboard.subscribe(follow), [follow]);
 
   return (
     <IonModal
@@ -32,7 +33,15 @@ function ScheduleDetailSheet(props: { request: ScheduleDetailRequest; onGone: ()
       breakpoints={[...SHEET_BREAKPOINTS]}
       initialBreakpoint={SHEET_INITIAL}
       handle={false}
-      className="brisa-detail-sheet"
+      className={shown ? 'brisa-detail-sheet brisa-detail-presented' : 'brisa-detail-sheet'}
+      onDidPresent={() => {
+        // Ionic sets up the sheet's moves just after it reports the sheet presented.
+        setTimeout(() => {
+          presented.current = true;
+          setShown(true);
+          if (platform().keyboard.visible) follow(true);
+        }, 0);
+      }}
       onDidDismiss={props.onGone}
     >
       <ScheduleDetailPage

@@ -1,0 +1,410 @@
+// The event editor in Chromium through the screen harness (seeded database and preferences, the harness's
+// clock, no sign-in): the draft of a new event across closing, reloading and restarting the browser, saving
+// and its checks, the pickers, and the sheet rising over the keyboard.
+import { chromium, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM } from '../playwright.config';
+import { DataOrigin, Frequency, Semester } from '../src/domain/types/semester';
+import { SCREEN_PAGES } from './fixtures';
+import type { SeedDump } from './harness/seed_types';
+import { type ScreenSeed, expect, mount, screens, test } from './screen_harness';
+import { storedPref } from './shell_helpers';
+
+const DRAFT_KEYS = [
+  'unsaved_title',
+  'unsaved_description',
+  'unsaved_location',
+  'unsaved_frequency',
+  'unsaved_date',
+  'unsaved_start',
+  'unsaved_end',
+  'unsaved_start_date',
+  'unsaved_end_date',
+] as const;
+
+/** A wall-clock time of 2025 in the university's zone (the browser's), whatever the zone of this process. */
+const day = (m: number, d: number, h = 0, mi = 0) => new Date(Date.UTC(2025, m - 1, d, h - 8, mi));
+
+/** Wednesday 16 April 2025 (the harness's today): a class, an exam and the student's own club meeting. */
+const TODAY_SEED: ScreenSeed = {
+  events: [
+    {
+      id: 'math',
+      origin: DataOrigin.course,
+      title: '高等数学',
+      description: '',
+      location: '东1A-101',
+      frequency: Frequency.everyWeek,
+      date: day(2, 26),
+      start: day(2, 26, 8, 0),
+      end: day(2, 26, 9, 35),
+      startDate: day(2, 24),
+      endDate: day(6, 22),
+      year: 2024,
+      semester: Semester.springSummer,
+      ignoreShift: false,
+      mark: ';课程',
+    },
+    {
+      id: 'exam',
+      origin: DataOrigin.exam,
+      title: '大学物理 期中考',
+      description: '',
+      location: '紫金港西2-101',
+      frequency: Frequency.once,
+      date: day(4, 16),
+      start: day(4, 16, 14, 0),
+      end: day(4, 16, 16, 0),
+      year: 2024,
+      semester: Semester.springSummer,
+      mark: ';考试',
+    },
+    {
+      id: 'club',
+      origin: DataOrigin.custom,
+      title: '社团例会',
+      description: '带上笔记本',
+      location: '学生活动中心',
+      frequency: Frequency.once,
+      date: day(4, 16),
+      start: day(4, 16, 19, 0),
+      end: day(4, 16, 20, 0),
+      startDate: day(4, 16),
+      endDate: day(4, 16),
+      mark: '',
+    },
+  ],
+};
+
+const sheet = (page: Page) => page.getByTestId('schedule-detail');
+/** The cards of the shown day page. */
+const cards = (page: Page) => page.getByTestId('schedule-day-page').nth(1).getByTestId('schedule-card');
+const calendarDay = (page: Page, m: number, d: number) =>
+  page.locator(`.brisa-calendar-day[data-day="2025-${m}-${d}"]`);
+
+/** Opens the card with `title` of the shown day in the editor. */
+async function openCard(page: Page, title: string): Promise<void> {
+  await cards(page).filter({ hasText: title }).click();
+  await expect(sheet(page)).toHaveAttribute('data-mode', 'show');
+  await expect(page.locator('ion-modal.brisa-detail-presented')).toHaveCount(1);
+}
+const titleField = (page: Page) => page.getByTestId('detail-title');
+
+/** Opens the editor for a new event with the schedule tab's add button. */
+async function openNew(page: Page): Promise<void> {
+  await page.getByTestId('add-fab').click();
+  await expect(sheet(page)).toHaveAttribute('data-mode', 'create');
+  await expect(page.locator('.brisa-detail-opening')).toHaveCount(0);
+  await expect(page.locator('ion-modal.brisa-detail-presented')).toHaveCount(1);
+}
+
+/** Closes the sheet by a tap on the page above it. */
+async function closeSheet(page: Page): Promise<void> {
+  await page.mouse.click(200, 80);
+  await expect(page.locator('ion-modal.brisa-detail-sheet')).toHaveCount(0);
+}
+
+async function openScheduleTab(page: Page, appUrl: string): Promise<void> {
+  await page.goto(`${appUrl}/`);
+  const tab = page.getByRole('tab', { name: '日程' });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+}
+
+/** The student's own events as stored in the browser database (read from the harness's seed page). */
+async function storedOwnEvents(page: Page, appUrl: string): Promise<Array<Record<string, unknown>>> {
+  await page.goto(`${appUrl}/${SCREEN_PAGES}/screen.html`);
+  await expect(page.locator('#state')).toHaveText('ready');
+  const dump = (await page.evaluate(() => window.brisaScreen!.dump())) as SeedDump;
+  return (dump.rows.events as unknown as Array<Record<string, unknown>>).filter(
+    (e) => (e['origin'] as { name: string }).name === 'custom',
+  );
+}
+
+async function draft(page: Page): Promise<Record<string, unknown>> {
+  const out: Record<string, unknown> = {};
+  for (const k of DRAFT_KEYS) out[k] = await storedPref(page, k);
+  return out;
+}
+
+/**
+ * `read`, each time after the harness's clock has moved on a little: the wheels settle and the sheet moves
+ * on timers and animation frames of that clock.
+ */
+function ticking<T>(page: Page, read: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    await page.clock.runFor(200);
+    return read();
+  };
+}
+
+/** Turns a wheel of Ionic's pickers to the option with `text`. */
+async function turnTo(column: Locator, text: string): Promise<void> {
+  const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+  await option.click();
+  await expect.poll(ticking(column.page(), () => option.getAttribute('class'))).toMatch(/option-active/);
+}
+
+test('a new event: the draft survives closing the sheet and a reload; saving stores it and clears the draft', async ({
+  page,
+  appUrl,
+}) => {
+  await mount(page, screens.scheduleTab);
+  await openNew(page);
+  // Added by the schedule tab's button on today (the harness's clock), from now on for half an hour.
+  await expect(page.getByTestId('detail-date')).toHaveText('2025-04-16');
+  await expect(page.getByTestId('detail-time')).toHaveText('09:30-10:00');
+  await titleField(page).fill('社团例会');
+  await page.getByTestId('detail-location').fill('学生活动中心');
+  await closeSheet(page);
+
+  await openNew(page);
+  await expect(titleField(page)).toHaveValue('社团例会');
+  await expect(page.getByTestId('detail-location')).toHaveValue('学生活动中心');
+
+  await page.reload();
+  await openScheduleTab(page, appUrl);
+  await openNew(page);
+  await expect(titleField(page)).toHaveValue('社团例会');
+  await page.getByTestId('detail-save').click();
+  await expect(page.locator('ion-modal.brisa-detail-sheet')).toHaveCount(0);
+  expect(Object.values(await draft(page)).every((v) => v === undefined)).toBe(true);
+
+  const stored = await storedOwnEvents(page, appUrl);
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ title: '社团例会', location: '学生活动中心', description: '' });
+  expect(stored[0]!['id']).toMatch(/^\d+$/);
+
+  // The next new event starts empty.
+  await openScheduleTab(page, appUrl);
+  await openNew(page);
+  await expect(titleField(page)).toHaveValue('');
+});
+
+test('a new event: the draft survives a restart of the browser', async ({ appUrl }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'brisa-editor-'));
+  const launch = () =>
+    chromium.launchPersistentContext(dir, {
+      executablePath: CHROMIUM,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      viewport: { width: 412, height: 839 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+  try {
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await mount(page, screens.scheduleTab);
+    await openNew(page);
+    await titleField(page).fill('期中复习');
+    await page.getByTestId('detail-description').fill('第三章');
+    await context.close();
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    await openScheduleTab(page, appUrl);
+    await openNew(page);
+    await expect(titleField(page)).toHaveValue('期中复习');
+    await expect(page.getByTestId('detail-description')).toHaveValue('第三章');
+    await context.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a new event without a title is refused with the toast, and nothing is stored', async ({
+  page,
+  appUrl,
+}) => {
+  await mount(page, screens.scheduleTab);
+  await openNew(page);
+  await page.getByTestId('detail-location').fill('图书馆');
+  await page.getByTestId('detail-save').click();
+  await expect(page.getByText('日程必须拥有标题')).toBeVisible();
+  await expect(sheet(page)).toHaveAttribute('data-mode', 'create');
+  // The delete button discards the draft and starts again.
+  await page.getByTestId('detail-delete').click();
+  await expect(page.getByTestId('detail-location')).toHaveValue('');
+  expect(await storedPref(page, 'unsaved_location')).toBeUndefined();
+  expect(await storedOwnEvents(page, appUrl)).toEqual([]);
+});
+
+test('the pickers: an end before the start is refused; a repetition adds its range and hides the date for every day', async ({
+  page,
+}) => {
+  await mount(page, screens.scheduleTab);
+  await openNew(page);
+
+  await page.getByTestId('detail-time').click();
+  const dialog = page.locator('ion-modal.brisa-range-picker-dialog');
+  await expect(dialog.getByText('开始时间')).toBeVisible();
+  await dialog.locator('ion-segment-button').nth(1).click();
+  const endHours = dialog.getByTestId('range-picker-end').locator('ion-picker-column').first();
+  await turnTo(endHours, '08');
+  await dialog.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByText('结束时间早于开始时间,修改失败')).toBeVisible();
+  await expect(page.getByTestId('detail-time')).toHaveText('09:30-10:00');
+
+  await page.getByTestId('detail-time').click();
+  await dialog.locator('ion-segment-button').nth(1).click();
+  await turnTo(endHours, '11');
+  await dialog.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByTestId('detail-time')).toHaveText('09:30-11:00');
+  expect(await storedPref(page, 'unsaved_end')).toBe('2025-04-16T11:00:00.000');
+
+  await expect(page.getByTestId('row-start-date')).toHaveCount(0);
+  await page.getByTestId('detail-frequency').click();
+  const choice = page.getByTestId('picker-frequency');
+  await expect(choice.locator('ion-picker-column-option')).toHaveText([
+    '单次',
+    '每天',
+    '每周',
+    '每月',
+    '每年',
+  ]);
+  await turnTo(choice.locator('ion-picker-column'), '每天');
+  await choice.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByTestId('detail-frequency')).toHaveText('每天');
+  await expect(page.getByTestId('row-date')).toHaveCount(0);
+  await expect(page.getByTestId('detail-start-date')).toHaveText('2025-04-16');
+  await expect(page.getByTestId('detail-end-date')).toHaveText('2025-04-16');
+  expect(await storedPref(page, 'unsaved_frequency')).toBe('每天');
+});
+
+test('the sheet rises to 95 % while the keyboard is up and goes back to half when it hides', async ({
+  page,
+}) => {
+  await mount(page, screens.scheduleTab);
+  await openNew(page);
+  const breakpoint = () =>
+    page
+      .locator('ion-modal.brisa-detail-sheet')
+      .evaluate((m) => (m as HTMLIonModalElement).getCurrentBreakpoint());
+  expect(await breakpoint()).toBe(0.5);
+  await titleField(page).focus();
+  // A browser shows its keyboard by making the visible part of the page shorter.
+  const full = page.viewportSize()!;
+  await page.setViewportSize({ width: full.width, height: Math.round(full.height * 0.55) });
+  await expect.poll(ticking(page, breakpoint)).toBe(0.95);
+  await page.setViewportSize(full);
+  await expect.poll(ticking(page, breakpoint)).toBe(0.5);
+  await closeSheet(page);
+
+  // A keyboard already up while the sheet opens.
+  await page.getByTestId('add-fab').click();
+  await page.setViewportSize({ width: full.width, height: Math.round(full.height * 0.55) });
+  await expect.poll(ticking(page, breakpoint)).toBe(0.95);
+});
+
+test('an own event is shown, changed and deleted; classes and exams can only be looked at', async ({
+  page,
+}) => {
+  await mount(page, screens.scheduleTab, TODAY_SEED);
+  await expect(cards(page)).toHaveCount(3);
+
+  for (const title of ['高等数学', '大学物理 期中考']) {
+    await openCard(page, title);
+    await expect(sheet(page)).toContainText(title);
+    await expect(page.getByTestId('detail-edit')).toHaveCount(0);
+    await expect(page.getByTestId('detail-save')).toHaveCount(0);
+    // No description row when there is no description.
+    await expect(page.getByTestId('row-description')).toHaveCount(0);
+    await closeSheet(page);
+  }
+
+  await openCard(page, '社团例会');
+  await expect(page.getByTestId('row-description')).toContainText('带上笔记本');
+  await expect(page.getByTestId('detail-time')).toHaveText('19:00-20:00');
+  await page.getByTestId('detail-edit').click();
+  await expect(sheet(page)).toHaveAttribute('data-mode', 'modify');
+  await titleField(page).fill('社团例会(改)');
+  await page.getByTestId('detail-save').click();
+  // Saved: the sheet stays, back in show mode with the edit button.
+  await expect(sheet(page)).toHaveAttribute('data-mode', 'show');
+  await expect(page.getByTestId('detail-edit')).toBeVisible();
+  await expect(sheet(page)).toContainText('社团例会(改)');
+  await closeSheet(page);
+  await expect(cards(page).filter({ hasText: '社团例会(改)' })).toHaveCount(1);
+
+  await openCard(page, '社团例会(改)');
+  await page.getByTestId('detail-edit').click();
+  await page.getByTestId('detail-delete').click();
+  await expect(page.locator('ion-modal.brisa-detail-sheet')).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).filter({ hasText: '社团例会' })).toHaveCount(0);
+});
+
+test('a new event appears on the calendar dots and its day page, and a full refresh keeps it', async ({
+  page,
+  appUrl,
+}) => {
+  // A full refresh is due (none for a week), and the last attempt was long enough ago.
+  await mount(page, screens.scheduleTab, {
+    ...TODAY_SEED,
+    prefs: { lastUpdateAllSuccessTime: null, lastUpdateTime: '2025-04-16 09:00:00.000' },
+  });
+  const friday = calendarDay(page, 4, 18);
+  await expect(friday.locator('.brisa-calendar-dot')).toHaveCount(0);
+  await friday.click();
+  await expect(friday).toHaveAttribute('aria-selected', 'true');
+  await openNew(page);
+  await expect(page.getByTestId('detail-date')).toHaveText('2025-04-18');
+  await titleField(page).fill('小组讨论');
+  await page.getByTestId('detail-save').click();
+  await expect(page.locator('ion-modal.brisa-detail-sheet')).toHaveCount(0);
+  await expect(friday.locator('.brisa-calendar-dot')).toHaveCount(1);
+  await expect(cards(page)).toHaveText([/小组讨论.*09:30-10:00/]);
+  expect(Object.values(await draft(page)).every((v) => v === undefined)).toBe(true);
+
+  // A full refresh replaces the classes and exams, never the student's own events.
+  await page.getByRole('tab', { name: '主页' }).click();
+  await page.getByTestId('refresh-fab').click();
+  await expect(page.getByText('刷新成功')).toBeVisible({ timeout: 30_000 });
+  const own = (await storedOwnEvents(page, appUrl)).map((e) => e['title']).sort();
+  expect(own).toEqual(['小组讨论', '社团例会']);
+  await openScheduleTab(page, appUrl);
+  await calendarDay(page, 4, 18).click();
+  await expect(cards(page).filter({ hasText: '小组讨论' })).toHaveCount(1);
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every mode of the sheet and its pickers, ${scheme}`, async ({ page }, testInfo) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await mount(page, screens.scheduleTab, TODAY_SEED);
+    const shot = async (name: string) => {
+      // Ionic's overlays fade and slide on the page's own animation timeline.
+      await page.clock.runFor(600);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`) });
+    };
+
+    await openCard(page, '高等数学');
+    await shot('show-course');
+    await closeSheet(page);
+    await openCard(page, '社团例会');
+    await shot('show-own');
+    await page.getByTestId('detail-edit').click();
+    await shot('modify');
+    await closeSheet(page);
+
+    await openNew(page);
+    await shot('create-empty');
+    await titleField(page).fill('社团例会');
+    await page.getByTestId('detail-frequency').click();
+    const choice = page.getByTestId('picker-frequency');
+    await turnTo(choice.locator('ion-picker-column'), '每周');
+    await shot('picker-frequency');
+    await choice.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('detail-time').click();
+    await shot('picker-time');
+    await page.locator('ion-modal.brisa-range-picker-dialog').getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('detail-end-date').click();
+    await expect(page.getByTestId('picker-end-date')).toContainText('选择终止日期');
+    await shot('picker-end-date');
+    await page.getByTestId('picker-end-date').getByRole('button', { name: '取消' }).click();
+    await expect(page.getByTestId('picker-end-date')).toHaveCount(0);
+    await shot('create-weekly');
+  });
+}
