@@ -143,8 +143,18 @@ function ticking<T>(page: Page, read: () => Promise<T>): () => Promise<T> {
 /** Turns a wheel of Ionic's pickers to the option with `text`. */
 async function turnTo(column: Locator, text: string): Promise<void> {
   const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
-  await option.click();
-  await expect.poll(ticking(column.page(), () => option.getAttribute('class'))).toMatch(/option-active/);
+  const page = column.page();
+  // A wheel that is still settling (its dialog opening) may let a tap go: tap again until it shows.
+  await expect
+    .poll(
+      async () => {
+        if (!/option-active/.test((await option.getAttribute('class')) ?? '')) await option.click();
+        await page.clock.runFor(300);
+        return option.getAttribute('class');
+      },
+      { timeout: 15_000 },
+    )
+    .toMatch(/option-active/);
 }
 
 test('a new event: the draft survives closing the sheet and a reload; saving stores it and clears the draft', async ({
