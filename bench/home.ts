@@ -1,6 +1,8 @@
 // `npm run bench:home`: the home tab of the demo undergraduate with a full refresh stored, in Chromium on
-// the benchmarks' phone. The student signs in once (the first refresh is a full one) and the full version
-// with grades is switched on; then every run opens the app again at "/" and measures, on the page's clock:
+// the benchmarks' phone, through the screen harness: the student's data after one full refresh against the
+// simulated campus on the harness's instant (a Wednesday of teaching with a class under way and exams
+// ahead), seeded into a fresh browser for every run with the full version and grades switched on, the
+// page's clock starting at that instant. Every run opens the app at "/" and measures, on the page's clock:
 // - home_ms: from the first frame that shows the main page to the frame that shows all three cards drawn
 //   with their data (each card marks itself loaded once its first load has finished);
 // - settings_ms: from the tap on the settings tab to the frame that shows the signed-in account there;
@@ -8,14 +10,13 @@
 //   per second outside the count-down texts (goal: none; read with a stand-in for the developer tools'
 //   hook, which React calls at every commit).
 // Lines "name: value"; the last one is `ratio` = home_ms / settings_ms (goal ≤ 1.5).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, startCampus } from '../campus-sim/index';
-import { campusConfig } from '../e2e/fixtures';
-import { startAppServer } from '../src/server/app_server';
-import { buildApp, launchProfile, median } from './web_kit';
+import { chromium } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { build, mergeConfig } from 'vite';
+import { startStack, stopStack } from '../e2e/fixtures';
+import { DEMO_NOW, DEMO_USERS, refreshedSeed } from '../e2e/screen_harness';
+import type { ScreenSeed } from '../e2e/screen_harness';
+import { CHROMIUM, PHONE, ROOT, buildApp, median } from './web_kit';
 
 const RUNS = Number(process.env.BRISA_BENCH_RUNS ?? '5');
 const TICK_SECONDS = Number(process.env.BRISA_BENCH_TICK_SECONDS ?? '5');
@@ -85,7 +86,6 @@ const PROBE = `(() => {
         if (f.child) stack.push(f.child);
       }
       previous = seen;
-      b.all = (b.all || 0) + 1;
       if (!b.counting) return;
       b.commits.push({
         at: performance.now(),
@@ -109,10 +109,15 @@ interface Probe {
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
 
 async function until(page: Page, what: 'home' | 'settings'): Promise<void> {
-  await page.waitForFunction(`window.__bench && window.__bench.${what} !== null`, undefined, {
-    timeout: 60_000,
-    polling: 50,
-  });
+  // A function, not a text: the app's content security policy forbids evaluating text as code.
+  await page.waitForFunction(
+    (w) => {
+      const b = (window as unknown as { __bench?: Probe }).__bench;
+      return b !== undefined && b[w] !== null;
+    },
+    what,
+    { timeout: 60_000, polling: 50 },
+  );
 }
 
 interface Run {
@@ -123,7 +128,35 @@ interface Run {
   countDowns: string[];
 }
 
-async function oneRun(page: Page, url: string): Promise<Run> {
+const STAMPS = ['lastUpdateTime', 'lastUpdateSuccessTime', 'lastUpdateAllSuccessTime'];
+
+/** A fresh browser profile seeded with `seed` on the page's clock at DEMO_NOW, opened at "/". */
+async function oneRun(browser: Browser, url: string, seed: ScreenSeed): Promise<Run> {
+  const ctx = await browser.newContext(PHONE);
+  try {
+    await ctx.addInitScript(PROBE);
+    const page = await ctx.newPage();
+    await page.clock.install({ time: DEMO_NOW });
+    await page.goto(`${url}/__screen/screen.html`);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    const { user, now: _now, prefs, ...rows } = seed;
+    await page.evaluate(
+      (s) =>
+        (window as unknown as { brisaScreen: { seed(x: unknown): Promise<unknown> } }).brisaScreen.seed(s),
+      {
+        user,
+        stamps: STAMPS,
+        prefs: { ...prefs, castrated: false, getScore: true },
+        rows: { accounts: [], ...rows },
+      },
+    );
+    return await measure(page, url);
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function measure(page: Page, url: string): Promise<Run> {
   await page.goto(`${url}/`);
   await until(page, 'home');
   // The count-downs tick on the home tab: count the commits of a few seconds.
@@ -137,18 +170,6 @@ async function oneRun(page: Page, url: string): Promise<Run> {
   await page.getByRole('tab', { name: '设置' }).click();
   await until(page, 'settings');
   const p = await probe(page);
-  if (process.env.BRISA_BENCH_DEBUG)
-    console.log(
-      JSON.stringify({
-        all: (p as unknown as { all?: number }).all,
-        commits: p.commits.slice(0, 5),
-        hook: await page.evaluate(
-          () =>
-            typeof (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown })
-              .__REACT_DEVTOOLS_GLOBAL_HOOK__,
-        ),
-      }),
-    );
   const outside = p.commits.reduce((n, c) => n + c.outside, 0);
   return {
     homeMs: p.home! - p.main!,
@@ -159,43 +180,23 @@ async function oneRun(page: Page, url: string): Promise<Run> {
   };
 }
 
-const campus = await startCampus();
-const config = campusConfig(campus);
-const dist = await buildApp();
-const app = await startAppServer({ distDir: dist, config });
-const tmp = mkdtempSync(join(tmpdir(), 'brisa-bench-home-'));
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
+await buildApp();
+const harnessConfig = (await import('../e2e/harness/vite.config')).default;
+await build(mergeConfig(harnessConfig, { logLevel: 'error', configFile: false }));
+const stack = await startStack();
+const browser = await chromium.launch({
+  executablePath: CHROMIUM,
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+});
 
 try {
-  const ctx = await launchProfile(join(tmp, 'profile'));
-  await ctx.addInitScript(PROBE);
-  const page = ctx.pages()[0] ?? (await ctx.newPage());
-  const account = DEMO_ACCOUNTS.find((a) => a.kind === 'undergraduate') ?? DEMO_ACCOUNTS[0]!;
-  const toasts: string[] = [];
-  page.on('console', (m) => {
-    if (m.text().startsWith('[TOAST] ')) toasts.push(m.text());
-  });
-  await page.goto(`${app.url}/login`);
-  await page.getByPlaceholder('学号').fill(account.username);
-  await page.getByPlaceholder('学校通行证密码').fill(account.password);
-  await page.getByRole('checkbox', { name: '同意服务条款' }).click();
-  const refreshed = page.waitForEvent('console', {
-    predicate: (m) => m.text().endsWith(': 刷新成功') || m.text().startsWith('[TOAST] error'),
-    timeout: 120_000,
-  });
-  await page.getByRole('button', { name: '开启Brisa' }).click();
-  if (!(await refreshed).text().endsWith(': 刷新成功'))
-    throw new Error(`the first refresh failed: ${toasts.join(' / ')}`);
-  // The full version with grades, as a student who chose it.
-  await page.evaluate(() => {
-    localStorage.setItem('brisa.pref.castrated', JSON.stringify(false));
-    localStorage.setItem('brisa.pref.getScore', JSON.stringify(true));
-  });
-
+  if (!stack.app) throw new Error(`the app build is missing in ${ROOT}/dist`);
+  const seed = await refreshedSeed(browser, stack, PHONE, DEMO_USERS.undergraduate, DEMO_NOW);
   // A first run warms the caches of the browser and of the build; it is not counted.
-  await oneRun(page, app.url);
+  await oneRun(browser, stack.app.url, seed);
   const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(page, app.url));
-  await ctx.close();
+  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack.app.url, seed));
 
   const homeMs = median(runs.map((r) => r.homeMs));
   const settingsMs = median(runs.map((r) => r.settingsMs));
@@ -209,6 +210,6 @@ try {
   console.log(`settings_ms: ${Math.round(settingsMs)}`);
   console.log(`ratio: ${(homeMs / settingsMs).toFixed(2)}`);
 } finally {
-  await Promise.all([app.stop(), campus.stop()]);
-  rmSync(tmp, { recursive: true, force: true });
+  await browser.close();
+  await stopStack(stack);
 }

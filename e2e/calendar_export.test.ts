@@ -1,10 +1,21 @@
 // The calendar export in Chromium through the screen harness: the demo undergraduate after a full refresh,
-// exporting from the settings page; the downloaded file, parsed back, holds the term's class table.
+// exporting from the class table's title row (the term shown) and from the settings page (the current
+// term); the downloaded file, parsed back, holds the term's class table.
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { Event } from '../src/domain/event';
-import { demoSeed, expect, mount, screens, test, type ScreenSeed } from './screen_harness';
+import { Paths } from '../src/ui/routes';
+import {
+  defineScreen,
+  demoSeed,
+  expect,
+  mount,
+  screens,
+  snapshots,
+  test,
+  type ScreenSeed,
+} from './screen_harness';
 
 interface Occurrence {
   summary: string;
@@ -57,8 +68,29 @@ function shiftedDays(seed: ScreenSeed): Set<string> {
   return new Set((seed.shifts ?? []).flatMap((s) => [key(s.from), ...(s.to ? [key(s.to)] : [])]));
 }
 
+const classTable = defineScreen({
+  name: 'the class table',
+  location: Paths.ScheduleClassTableView,
+  ready: async (page) => {
+    await expect(page.getByRole('tab').first()).toBeVisible();
+  },
+});
+
+/** The term page on screen. */
+const shown = (page: Page) => page.locator('.brisa-tab-page[aria-hidden="false"]');
+
+/** The classes of a file on the days no shift touches, as name, weekday and clock times. */
+function exportedClasses(events: Occurrence[], seed: ScreenSeed): string[] {
+  const shifted = shiftedDays(seed);
+  return [
+    ...new Set(
+      events.filter((e) => !e.exam && !shifted.has(e.day)).map((e) => `${e.summary} ${e.weekday} ${e.times}`),
+    ),
+  ].sort();
+}
+
 /** Clicks `target` and waits for the download it starts. */
-async function downloadFrom(page: Page, target: ReturnType<Page['getByTestId']>): Promise<Download> {
+async function downloadFrom(page: Page, target: ReturnType<Page['locator']>): Promise<Download> {
   const [download] = await Promise.all([page.waitForEvent('download'), target.click()]);
   return download;
 }
@@ -74,9 +106,37 @@ test('the settings row downloads the current term, whose classes are the class t
   expect(name).toBe('2024 春.ics');
   const table = classTableOf(seed, 2024, 'spring', 'springSummer');
   expect(table.size).toBeGreaterThan(3);
-  const shifted = shiftedDays(seed);
-  const classes = events.filter((e) => !e.exam && !shifted.has(e.day));
-  const exported = new Set(classes.map((e) => `${e.summary} ${e.weekday} ${e.times}`));
-  expect([...exported].sort()).toEqual([...table].sort());
+  expect(exportedClasses(events, seed)).toEqual([...table].sort());
   expect(events.some((e) => e.exam)).toBe(true);
+});
+
+test('the class table exports the term shown, whose classes are its table', async ({ page }) => {
+  const seed = await demoSeed();
+  await mount(page, classTable, seed);
+  for (const [label, quarter, year] of [
+    ['2024 春', 'spring', 2024],
+    ['2024 秋', 'autumn', 2024],
+  ] as const) {
+    const tab = page.getByRole('tab').filter({ hasText: label });
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    const download = await downloadFrom(page, shown(page).getByRole('button', { name: '导出日历' }));
+    await expect(page.getByText('导出日历成功！')).toBeVisible();
+    const { name, events } = await occurrencesOf(download);
+    expect(name).toBe(`${label}.ics`);
+
+    const halfYear = quarter === 'spring' ? 'springSummer' : 'autumnWinter';
+    const table = classTableOf(seed, year, quarter, halfYear);
+    expect(table.size).toBeGreaterThan(3);
+    expect(exportedClasses(events, seed)).toEqual([...table].sort());
+    // Every tile of the table on screen is a class of the file.
+    const tiles = await shown(page)
+      .locator('.brisa-ct-tile')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const summaries = new Set(events.map((e) => e.summary));
+    expect(tiles.length).toBeGreaterThan(3);
+    for (const t of tiles) expect(summaries).toContain(t);
+    await page.getByText('导出日历成功！').waitFor({ state: 'hidden' });
+  }
+  await snapshots(page, 'class-table-export');
 });

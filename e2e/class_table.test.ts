@@ -327,6 +327,18 @@ test('a class in listed weeks without grade, and a reload of its detail page', a
   for (const [label, lines] of Object.entries(expected)) expect(await linesOf(page, label)).toEqual(lines);
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page).toHaveURL(/\/schedule\/classtable$/);
+
+  // An address naming a class that is not stored shows no details (not those of the class before).
+  await page.evaluate(() => {
+    window.history.pushState(null, '', '/schedule/classtable/class/nothing-stored');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page).toHaveURL(/\/class\/nothing-stored$/);
+  // The page opened last is the outlet's last one.
+  const opened = page.locator('.brisa-class-detail').last();
+  await expect(opened.getByText('课程详情')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(opened.getByTestId('class-detail')).toHaveCount(0);
 });
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -80,6 +80,10 @@ test('the schedule count-down goes down once a second and moves on to the next t
   await page.clock.runFor(1000);
   const secs = (t: string | null) => t!.split(':').reduce((n, part) => n * 60 + Number(part), 0);
   await expect.poll(async () => secs(left) - secs(await value.textContent())).toBe(1);
+
+  // A tap on the card shows the schedule tab.
+  await page.getByTestId('schedule-card').click();
+  await expect(page.getByRole('tab', { name: '日程' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('the exam details: a tab per term newest first, date headers, the exams of the tab', async ({

@@ -119,3 +119,28 @@ test('through the relay the app logs in to the simulated campus; other hosts are
     });
   }
 });
+
+test('a damaged database file is kept aside, a new one started, and the own events saved into it', async ({
+  page,
+  harnessUrl,
+}) => {
+  const seen = watchPage(page);
+  await openHarness(page, harnessUrl);
+  await page.evaluate(() => window.brisaHarness!.damageDatabase());
+  const after = await page.evaluate(() => window.brisaHarness!.readDamagedDatabase());
+  // The read that met the damage ran again on the new database; the course event is for the refresh.
+  expect(after.courses).toBe(0);
+  expect(after.events).toEqual(['own']);
+  expect(after.notices).toHaveLength(1);
+  expect(after.notices[0]!.recoveredEvents).toBe(1);
+  // The file and its journal, under the name of the notice.
+  const keptAs = after.notices[0]!.keptAs;
+  expect(keptAs).toMatch(/^brisa\.db\.damaged-\d{8}-\d{6}$/);
+  expect(after.kept).toContain(keptAs);
+  expect(after.kept.every((f) => f === keptAs || f === `${keptAs}-journal`)).toBe(true);
+  // The new file is a whole database of this version and stays after a reload.
+  await page.reload();
+  await openHarness(page, harnessUrl);
+  expect(await page.evaluate(() => window.brisaHarness!.userVersion())).toBe(2);
+  expect(seen.errors).toEqual([]);
+});

@@ -106,6 +106,15 @@ test('tapping a day selects it and shows its cards, and the today button returns
   await expect(cards(page)).toHaveCount(2);
 });
 
+test('tapping a card opens its event in the editor to look at', async ({ page }) => {
+  await open(page);
+  await cards(page).nth(1).click();
+  const detail = page.getByTestId('schedule-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail).toContainText('社团活动');
+  await expect(detail).toContainText('19:00-20:00');
+});
+
 test('swiping the day pages moves one day each way and the header follows', async ({ page }) => {
   await open(page);
   await drag(page, 'schedule-day-view', [0.9, 0.3], [0.2, 0.32]);

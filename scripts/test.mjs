@@ -17,6 +17,7 @@ const DST_SUITES = [
   'src/persist',
   'src/application/resource_repository',
   'src/application/calendar_export',
+  'src/ui/schedule',
 ];
 
 const baseEnv = { ...process.env, TZ: 'Asia/Shanghai', FORCE_COLOR: '0' };

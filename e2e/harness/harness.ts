@@ -4,7 +4,11 @@ import { Source, ZjuamClient, serviceLoginUrls } from '../../src/application/zju
 import { Errors } from '../../src/application/errors';
 import { config } from '../../src/config';
 import { SemesterFull } from '../../src/domain/types/semester';
-import { brisav4Db } from '../../src/persist/database';
+import { brisav4Db, type RecoveryNotice, resetBrisaV4Db } from '../../src/persist/database';
+import { CourseTable } from '../../src/persist/course/course_table';
+import { EventTable } from '../../src/persist/event/event_table';
+import { DataOrigin, Frequency } from '../../src/domain/types/semester';
+import { KEPT_DIRECTORY } from '../../src/platform/web/sqlite_protocol';
 import { initSharedPreferences, type PrefKey, type PrefKeyOf, prefs } from '../../src/persist/prefs';
 import { ShiftDao } from '../../src/persist/shift/shift_dao';
 import { ShiftTable } from '../../src/persist/shift/shift_table';
@@ -101,6 +105,47 @@ const harness = {
     } catch (e) {
       return { error: e instanceof TransportError ? e.kind : String(e) };
     }
+  },
+
+  /**
+   * Stores an event of the student's own and one of a course, then damages the file the way a broken
+   * write would: the course table's root points past the end of the file. The connection is closed.
+   */
+  async damageDatabase() {
+    const event = (id: string, origin: DataOrigin) => ({
+      id,
+      studentId: '3200100001',
+      origin,
+      title: id,
+      description: '',
+      location: '紫金港',
+      frequency: Frequency.once,
+      date: new Date(2025, 4, 1),
+      start: new Date(2025, 4, 1, 19),
+      end: new Date(2025, 4, 1, 20),
+      mark: '',
+    });
+    await brisav4Db.insert(EventTable, event('own', DataOrigin.custom));
+    await brisav4Db.insert(EventTable, event('course', DataOrigin.course));
+    await brisav4Db.customSelect('PRAGMA writable_schema = ON');
+    await brisav4Db.customSelect(`UPDATE sqlite_schema SET rootpage = 99999 WHERE name = 'course_table'`);
+    await resetBrisaV4Db();
+  },
+
+  /** Reads the damaged table, which sets the file aside; what the database holds then, and what is kept. */
+  async readDamagedDatabase() {
+    const notices: RecoveryNotice[] = [];
+    const off = brisav4Db.onRecovered((n) => notices.push(n));
+    const courses = await brisav4Db.select(CourseTable).then(
+      (rows) => rows.length,
+      (e: unknown) => String(e),
+    );
+    const events = (await brisav4Db.select(EventTable)).map((e) => e.id);
+    off();
+    const kept: string[] = [];
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(KEPT_DIRECTORY);
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) kept.push(name);
+    return { courses, events, notices, kept };
   },
 
   config: () => config(),

@@ -216,7 +216,7 @@ const isValid = (d: Date | undefined): d is Date => d instanceof Date && !Number
 const inOrder = (start: Date, end: Date) =>
   isValid(start) && isValid(end) && end.getTime() >= start.getTime();
 
-/** The UTC form of the wall-clock time `d` in the university's zone, as a recurrence rule's UNTIL takes it. */
+/** The end of `day` (23:59:59 in the university's zone) in UTC, as a recurrence rule's UNTIL takes it. */
 function untilOf(day: Date): string {
   const utc = new Date(
     Date.UTC(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59) - ZONE_OFFSET_MS,

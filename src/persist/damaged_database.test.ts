@@ -137,6 +137,25 @@ describe('a damaged file', () => {
     expect(keptFiles()).toEqual([notice!.keptAs]);
   });
 
+  it('whose schema names a table that is not there still gives up the own events', async () => {
+    await makeFile(5, 5);
+    const raw = new Database(file());
+    raw.unsafeMode(true);
+    raw.pragma('writable_schema = ON');
+    raw.prepare(`UPDATE sqlite_schema SET rootpage = 99999 WHERE name = 'course_table'`).run();
+    raw.close();
+
+    expect(await brisav4Db.customSelect('SELECT * FROM "course_table"')).toEqual([]);
+    expect(notices.map((n) => n.recoveredEvents)).toEqual([5]);
+    expect((await brisav4Db.select(EventTable)).map((e) => e.id).sort()).toEqual([
+      'own-0',
+      'own-1',
+      'own-2',
+      'own-3',
+      'own-4',
+    ]);
+  });
+
   it('found at opening is recovered once, however many statements wait for it', async () => {
     await makeFile(10, 0);
     // The schema's page (the first) is damaged after its header: the file cannot be opened.

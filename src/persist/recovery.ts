@@ -113,6 +113,9 @@ async function salvage(
   }
   const out: Array<{ table: AnyTable; row: Record<string, SqlValue> }> = [];
   try {
+    // A damaged entry of another table in the schema would otherwise fail every read ("malformed database
+    // schema"). The file is open for reading only: nothing can be written through this.
+    await driver.query('PRAGMA writable_schema = ON').catch(() => undefined);
     for (const s of SALVAGED) {
       const rows = await readableRows(driver, s.table, s.where, s.params ?? []).catch(() => []);
       for (const row of rows) out.push({ table: s.table, row });

@@ -45,7 +45,10 @@ export class CalendarLumoService {
     const semesters = lists.flat();
     await new SemesterDao(this.database).upsertSemesterList(semesters);
     const { year, semester } = currentHalfYear(semesters, new Date());
-    await Promise.all([prefs.setInt('year', year), prefs.setInt('semester', semester)]);
+    // Every later read sees the two values at once; the refresh need not wait for the disk (a failed write
+    // is logged by the preference handle, and the next refresh sets them again).
+    void prefs.setInt('year', year);
+    void prefs.setInt('semester', semester);
   }
 }
 

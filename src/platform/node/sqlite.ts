@@ -20,6 +20,9 @@ export class NodeSqlDriver implements SqlDriver {
       // Another process (the background context) may hold the write lock for a moment: wait for it.
       this.db.pragma('busy_timeout = 5000');
       if (file !== ':memory:' && !options.readOnly) this.useWriteAheadLog();
+      // A file opened only to read what it still holds (a damaged one) may have its schema read leniently
+      // (PRAGMA writable_schema); nothing can be written through a read-only connection.
+      if (options.readOnly) this.db.unsafeMode(true);
     } catch (e) {
       // A file that is no database fails here already; the handle must not stay open.
       this.db.close();

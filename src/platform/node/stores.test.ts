@@ -13,13 +13,13 @@ vi.mock('node:fs', async (importOriginal) => {
   const real = await importOriginal<typeof fs>();
   return {
     ...real,
-    fsyncSync: (fd: number) => {
+    fsync: (fd: number, done: (e: NodeJS.ErrnoException | null) => void) => {
       calls.push('fsync');
-      real.fsyncSync(fd);
+      real.fsync(fd, done);
     },
-    renameSync: (from: fs.PathLike, to: fs.PathLike) => {
+    rename: (from: fs.PathLike, to: fs.PathLike, done: (e: NodeJS.ErrnoException | null) => void) => {
       calls.push(`rename ${String(to).split('/').pop()}`);
-      real.renameSync(from, to);
+      real.rename(from, to, done);
     },
   };
 });
@@ -63,6 +63,23 @@ describe.each([
     await write('k', 'v');
     expect(JSON.parse(readFileSync(join(dir, name), 'utf8'))).toEqual({ k: 'v' });
     expect(readFileSync(join(dir, kept[0]!), 'utf8')).toBe('{"userId": "3200100001", "passw');
+  });
+
+  it('writes changes made together in order, as one write to the disk', async () => {
+    const p = createNodePlatform({ dataDir: dir });
+    const store = name === 'prefs.json' ? p.keyValue : p.secure;
+    const writes = [store.set('a', '1'), store.set('a', '2'), store.set('b', '3'), store.remove('a')];
+    writes.push(store.set('c', '4'));
+    await Promise.all(writes);
+    expect(JSON.parse(readFileSync(join(dir, name), 'utf8'))).toEqual({ b: '3', c: '4' });
+    // Made in one turn of the event loop, they are one write to the disk.
+    expect(calls.filter((c) => c.startsWith('rename'))).toHaveLength(1);
+    // A change made once that write is under way waits for it and goes in the next.
+    const first = store.set('d', '5');
+    await new Promise((r) => setImmediate(r));
+    const second = store.set('d', '6');
+    await Promise.all([first, second]);
+    expect(JSON.parse(readFileSync(join(dir, name), 'utf8'))).toEqual({ b: '3', c: '4', d: '6' });
   });
 
   it('flushes a write to the disk before it replaces the file, and makes it the owner’s only', async () => {

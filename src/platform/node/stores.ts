@@ -1,15 +1,17 @@
 import {
-  closeSync,
+  close,
   existsSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
+  fsync,
+  mkdir,
+  open,
   readFileSync,
+  rename,
   renameSync,
-  rmSync,
-  writeFileSync,
+  rm,
+  writeFile,
 } from 'node:fs';
 import { dirname } from 'node:path';
+import { promisify } from 'node:util';
 import type { KeyValueStore, PrefValue, SecureStore } from '../types';
 
 /** Told when a store's file could not be read and was set aside: its path, where it is kept, and why. */
@@ -63,40 +65,71 @@ class JsonFile<V> {
     this.onDamaged?.(this.path, kept, error);
   }
 
-  /** Applies a change to the file; changes are applied one after another in the order made. */
+  /**
+   * Applies a change to the file; changes are applied one after another in the order made. Changes made
+   * while a write is under way are written together by the next one (a refresh sets several preferences
+   * in a row), and the disk work runs off the event loop: the flush to the disk takes milliseconds, far more
+   * than the change. Each change's promise settles once a write holding it is on the disk.
+   */
   update(change: (data: Record<string, V>) => void): Promise<void> {
-    const next = this.chain.then(() => {
-      const data = this.read();
-      change(data);
-      mkdirSync(dirname(this.path), { recursive: true });
-      const tmp = `${this.path}.${process.pid}.tmp`;
-      // A left-over temporary file would keep its own mode: start afresh.
-      rmSync(tmp, { force: true });
-      const fd = openSync(tmp, 'wx', 0o600);
-      try {
-        writeFileSync(fd, JSON.stringify(data));
-        fsyncSync(fd);
-      } finally {
-        closeSync(fd);
-      }
-      renameSync(tmp, this.path);
-      syncDirectory(dirname(this.path));
-    });
-    this.chain = next.catch(() => undefined);
-    return next;
+    if (this.waiting === null) {
+      const changes: Array<(data: Record<string, V>) => void> = [];
+      const written = this.chain.then(() => {
+        this.waiting = null;
+        return this.write(changes);
+      });
+      this.waiting = { changes, written };
+      this.chain = written.catch(() => undefined);
+    }
+    this.waiting.changes.push(change);
+    return this.waiting.written;
+  }
+
+  /** The changes not yet begun to be written, and the write that will take them. */
+  private waiting: { changes: Array<(data: Record<string, V>) => void>; written: Promise<void> } | null =
+    null;
+
+  private async write(changes: ReadonlyArray<(data: Record<string, V>) => void>): Promise<void> {
+    const data = this.read();
+    for (const change of changes) change(data);
+    const folder = dirname(this.path);
+    await fs.mkdir(folder, { recursive: true });
+    const tmp = `${this.path}.${process.pid}.tmp`;
+    // A left-over temporary file would keep its own mode: start afresh.
+    await fs.rm(tmp, { force: true });
+    const fd = await fs.open(tmp, 'wx', 0o600);
+    try {
+      await fs.writeFile(fd, JSON.stringify(data));
+      await fs.fsync(fd);
+    } finally {
+      await fs.close(fd);
+    }
+    await fs.rename(tmp, this.path);
+    await syncDirectory(folder);
   }
 }
 
+/** The callback functions of the file system as promises (looked up at each call). */
+const fs = {
+  mkdir: (path: string, options: { recursive: boolean }) => promisify(mkdir)(path, options),
+  rm: (path: string, options: { force: boolean }) => promisify(rm)(path, options),
+  open: (path: string, flags: string, mode?: number) => promisify(open)(path, flags, mode),
+  writeFile: (fd: number, text: string) => promisify(writeFile)(fd, text),
+  fsync: (fd: number) => promisify(fsync)(fd),
+  close: (fd: number) => promisify(close)(fd),
+  rename: (from: string, to: string) => promisify(rename)(from, to),
+};
+
 /** Flushes a directory's entries (the rename) to the disk, where the system allows it. */
-function syncDirectory(dir: string): void {
+async function syncDirectory(dir: string): Promise<void> {
   let fd: number | undefined;
   try {
-    fd = openSync(dir, 'r');
-    fsyncSync(fd);
+    fd = await fs.open(dir, 'r');
+    await fs.fsync(fd);
   } catch {
     // not every system opens or syncs directories
   } finally {
-    if (fd !== undefined) closeSync(fd);
+    if (fd !== undefined) await fs.close(fd).catch(() => undefined);
   }
 }
 

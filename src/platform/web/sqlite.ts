@@ -192,4 +192,13 @@ export class WebSqlDriverFactory implements SqlDriverFactory {
     const handle = (await this.client.call({ op: 'open', name })) as number;
     return new WebSqlDriver(this.client, handle);
   }
+
+  async setAside(name: string): Promise<string> {
+    return (await this.client.call({ op: 'setAside', name })) as string;
+  }
+
+  async openKept(keptName: string): Promise<SqlDriver> {
+    const handle = (await this.client.call({ op: 'openKept', name: keptName })) as number;
+    return new WebSqlDriver(this.client, handle);
+  }
 }

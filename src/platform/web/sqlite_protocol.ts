@@ -17,7 +17,11 @@ export type WorkerRequest =
   | { id: number; op: 'query'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'batch'; handle: number; statements: readonly SqlStatement[] }
-  | { id: number; op: 'close'; handle: number };
+  | { id: number; op: 'close'; handle: number }
+  /** Moves a damaged file out of the pool, kept beside it; answers the name it is kept under. */
+  | { id: number; op: 'setAside'; name: string }
+  /** Opens a kept file for reading only (a copy in memory); answers its handle. */
+  | { id: number; op: 'openKept'; name: string };
 
 export interface WorkerFailure {
   name: string;
@@ -26,7 +30,8 @@ export interface WorkerFailure {
   code?: number;
 }
 
-export type WorkerResult = number | Array<Record<string, SqlValue>> | SqlRunResult | SqlRunResult[] | null;
+export type WorkerResult =
+  number | string | Array<Record<string, SqlValue>> | SqlRunResult | SqlRunResult[] | null;
 
 export type WorkerResponse =
   { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: WorkerFailure };
@@ -42,3 +47,6 @@ export const DATABASE_LOCK = 'brisa.sqlite';
 
 /** The OPFS directory of the app's SQLite files. */
 export const POOL_DIRECTORY = '.brisa-sqlite';
+
+/** The OPFS directory where damaged database files are kept (outside the pool, which would reuse them). */
+export const KEPT_DIRECTORY = 'brisa-damaged';

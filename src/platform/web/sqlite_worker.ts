@@ -14,7 +14,7 @@ import type {
   WorkerResponse,
   WorkerResult,
 } from './sqlite_protocol';
-import { DATABASE_LOCK, POOL_DIRECTORY } from './sqlite_protocol';
+import { DATABASE_LOCK, KEPT_DIRECTORY, POOL_DIRECTORY } from './sqlite_protocol';
 
 interface WorkerScope {
   onmessage: ((ev: MessageEvent<WorkerMessage>) => void) | null;
@@ -91,7 +91,7 @@ async function openDatabase(name: string): Promise<number> {
     const s = await sqlite();
     db = new s.oo1.DB(':memory:', 'c');
   } else {
-    if (!/^[A-Za-z0-9._-]+$/.test(name)) throw new Error(`invalid database name "${name}"`);
+    checkName(name);
     db = new (await filePool()).OpfsSAHPoolDb(`/${name}`);
     // The rollback journal is emptied at the end of a transaction instead of deleted: the pool then keeps
     // it open, and a commit does not pay for the journal's entry in the pool being written and flushed
@@ -113,6 +113,89 @@ function database(handle: number): Database {
   return db;
 }
 
+/** A stamp for the name of a file set aside: local date and time, to the second. */
+function stamp(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}-${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+}
+
+function checkName(name: string): void {
+  if (!/^[A-Za-z0-9._-]+$/.test(name)) throw new Error(`invalid database name "${name}"`);
+}
+
+/** The synchronous access a worker has to a file of the origin-private file system. */
+interface SyncFile {
+  createSyncAccessHandle(): Promise<{
+    truncate(size: number): void;
+    write(data: Uint8Array, options: { at: number }): number;
+    flush(): void;
+    close(): void;
+  }>;
+}
+
+async function keptDirectory(create: boolean): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(KEPT_DIRECTORY, { create });
+}
+
+/**
+ * Moves the damaged file `name` (and its journal) out of the pool into the directory of kept files, under
+ * a new name that is answered; the pool's next open of `name` starts an empty file. Nothing is deleted
+ * before its copy is written and flushed.
+ */
+async function setAside(name: string): Promise<string> {
+  checkName(name);
+  const files = await filePool();
+  const present = new Set(files.getFileNames());
+  const dir = await keptDirectory(true);
+  let kept = `${name}.damaged-${stamp(new Date())}`;
+  const names = new Set<string>();
+  for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.add(key);
+  for (let n = 2; names.has(kept); n++) kept = `${name}.damaged-${stamp(new Date())}-${n}`;
+  for (const suffix of ['', '-journal']) {
+    const path = `/${name}${suffix}`;
+    if (!present.has(path)) continue;
+    const bytes = files.exportFile(path);
+    const file = (await dir.getFileHandle(`${kept}${suffix}`, { create: true })) as unknown as SyncFile;
+    const access = await file.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      access.write(bytes, { at: 0 });
+      access.flush();
+    } finally {
+      access.close();
+    }
+  }
+  for (const suffix of ['', '-journal']) files.unlink(`/${name}${suffix}`);
+  return kept;
+}
+
+/** Opens a kept file for reading only: a copy of it in memory, so nothing is ever written to the file. */
+async function openKept(name: string): Promise<number> {
+  checkName(name);
+  const s = await sqlite();
+  const file = await (await (await keptDirectory(false)).getFileHandle(name)).getFile();
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (bytes.byteLength < 512) throw new Error('the kept file is no database');
+  const db = new s.oo1.DB(':memory:', 'c');
+  const data = s.wasm.allocFromTypedArray(bytes);
+  const rc = s.capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    data,
+    bytes.byteLength,
+    bytes.byteLength,
+    s.capi.SQLITE_DESERIALIZE_FREEONCLOSE | s.capi.SQLITE_DESERIALIZE_READONLY,
+  );
+  if (rc !== 0) {
+    db.close();
+    throw new Error(`the kept file cannot be read (${rc})`);
+  }
+  const handle = nextHandle++;
+  open.set(handle, db);
+  return handle;
+}
+
 async function control(req: Parameters<Executor['control']>[0]): Promise<WorkerResult> {
   switch (req.op) {
     case 'prepare':
@@ -120,6 +203,10 @@ async function control(req: Parameters<Executor['control']>[0]): Promise<WorkerR
       return null;
     case 'open':
       return openDatabase(req.name);
+    case 'setAside':
+      return setAside(req.name);
+    case 'openKept':
+      return openKept(req.name);
     case 'close': {
       const db = open.get(req.handle);
       open.delete(req.handle);

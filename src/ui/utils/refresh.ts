@@ -172,7 +172,9 @@ onDatabaseRecovered(() => {
   recoveryNoticeShown = true;
   recoveries++;
   // Also for a later process, should this one end before a full refresh succeeded.
+  // The new database holds no account's terms: every account's next refresh is a full one.
   void prefs.remove('lastUpdateAllSuccessTime');
+  void prefs.remove('lastUpdateAllSuccessTimeByAccount');
   toastInfo(DATABASE_RECOVERED_TEXT, 'long');
   const current = running;
   if (current === null) void refreshAll(true);

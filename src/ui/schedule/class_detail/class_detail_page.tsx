@@ -2,7 +2,7 @@
 // class id, so a reload or a link opens the same class again.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { Fragment, useEffect } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { useHolder } from '../../utils/use_holder';
 import { AutoSizeText } from '../../utils/smart_text';
 import { assetUrl } from '../../widget/asset';
@@ -20,13 +20,17 @@ export function ClassDetailPage() {
   const classId = typeof args?.classId === 'string' ? args.classId : '';
   const slot = slotOfArgs(args);
   const leave = useLeavePage('/schedule/classtable');
+  // An address naming a class that is not stored (another account's, or from an older timetable).
+  const [missing, setMissing] = useState(false);
 
   useEffect(() => {
     let live = true;
     void (async () => {
       try {
         const course = await notifier.findCourse(classId, slot?.weekday, slot?.startPeriod);
-        if (live && course !== undefined) await notifier.getClassInfo(course);
+        if (!live) return;
+        setMissing(course === undefined);
+        if (course !== undefined) await notifier.getClassInfo(course);
       } catch (e) {
         console.log(
           `[ERROR] loading the class ${classId} failed: ${e instanceof Error ? e.message : String(e)}`,
@@ -55,7 +59,7 @@ export function ClassDetailPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="brisa-cd-content">
-        {state.isLoad && (
+        {state.isLoad && !missing && (
           <div className="brisa-cd-body" data-testid="class-detail">
             <AutoSizeText
               className="brisa-cd-name"

@@ -1,10 +1,12 @@
-// One term's page of the class table: the title row with the term's period count, the eye and the share
-// button, and the grid (header row, time column, seven day columns) with its course tiles.
+// One term's page of the class table: the title row with the term's period count, the eye, the share
+// button and the calendar export, and the grid (header row, time column, seven day columns) with its tiles.
 import { IonIcon } from '@ionic/react';
-import { eye, shareSocial } from 'ionicons/icons';
+import { calendar, eye, shareSocial } from 'ionicons/icons';
 import { memo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import type { Course } from '../../../domain/course';
+import type { CourseTerm } from '../../../domain/types/semester';
+import { exportCalendar } from '../../utils/export_calendar';
 import { AutoSizeText } from '../../utils/smart_text';
 import { renderPng, savePicture } from '../../utils/photo';
 import { ButtonsTabBar } from '../../widget/buttons_tab_bar';
@@ -147,6 +149,8 @@ export interface ClassTableProps {
   grid: Grid;
   another: Grid;
   total: number;
+  /** The term shown: what "导出日历" exports. */
+  term: CourseTerm;
   /** The term's label: the saved picture's name. */
   label: string;
   onTap: (tap: TileTap) => void;
@@ -156,6 +160,7 @@ export interface ClassTableProps {
 export function ClassTable(props: ClassTableProps) {
   const [showText, setShowText] = useState(true);
   const [saving, setSaving] = useState(false);
+  const [exporting, setExporting] = useState(false);
   const tableRef = useRef<HTMLDivElement>(null);
 
   const save = async () => {
@@ -175,6 +180,16 @@ export function ClassTable(props: ClassTableProps) {
       await savePicture(png, props.label);
     } finally {
       setSaving(false);
+    }
+  };
+
+  const exportTerm = async () => {
+    if (exporting) return;
+    setExporting(true);
+    try {
+      await exportCalendar(props.term);
+    } finally {
+      setExporting(false);
     }
   };
 
@@ -207,6 +222,16 @@ export function ClassTable(props: ClassTableProps) {
           onClick={() => void save()}
         >
           <IonIcon icon={shareSocial} />
+        </button>
+        <button
+          type="button"
+          className="brisa-ct-share brisa-ct-export"
+          aria-label="导出日历"
+          title="导出日历"
+          disabled={exporting}
+          onClick={() => void exportTerm()}
+        >
+          <IonIcon icon={calendar} />
         </button>
       </div>
       <div className="brisa-ct-scroll">

@@ -93,6 +93,7 @@ export function ScheduleClassTableView() {
                     grid={state.classList[i]!}
                     another={state.anotherClassList[i]!}
                     total={state.classTimeList[i]!}
+                    term={state.semesterList[i]!}
                     label={changeSemesterToChinese(state.semesterList[i]!)}
                     onTap={onTap}
                   />
