@@ -140,11 +140,23 @@ function ticking<T>(page: Page, read: () => Promise<T>): () => Promise<T> {
   };
 }
 
-/** Turns a wheel of Ionic's pickers to the option with `text`. */
+/**
+ * Turns a wheel of Ionic's pickers to the option with `text` through the wheel's own `setValue` (what a
+ * finished swipe does); a tap on a moving wheel is not reliable enough for a test.
+ */
 async function turnTo(column: Locator, text: string): Promise<void> {
-  const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
-  await option.click();
-  await expect.poll(ticking(column.page(), () => option.getAttribute('class'))).toMatch(/option-active/);
+  const page = column.page();
+  const options = column.locator('ion-picker-column-option');
+  const active = () =>
+    options.evaluateAll((els) => els.findIndex((e) => e.classList.contains('option-active')));
+  await expect.poll(ticking(page, active)).toBeGreaterThanOrEqual(0);
+  const target = (await options.allTextContents()).map((t) => t.trim()).indexOf(text);
+  expect(target).toBeGreaterThanOrEqual(0);
+  const value = await options
+    .nth(target)
+    .evaluate((o) => (o as HTMLIonPickerColumnOptionElement).value as unknown);
+  await column.evaluate((c, v) => (c as HTMLIonPickerColumnElement).setValue(v as string | number), value);
+  await expect.poll(ticking(page, active)).toBe(target);
 }
 
 test('a new event: the draft survives closing the sheet and a reload; saving stores it and clears the draft', async ({
@@ -290,6 +302,10 @@ test('the sheet rises to 95 % while the keyboard is up and goes back to half whe
   await expect.poll(ticking(page, breakpoint)).toBe(0.95);
   await page.setViewportSize(full);
   await expect.poll(ticking(page, breakpoint)).toBe(0.5);
+  // A tap outside the text fields takes the focus from them.
+  await expect(titleField(page)).toBeFocused();
+  await page.getByTestId('row-location').locator('.brisa-detail-label').click();
+  await expect(titleField(page)).not.toBeFocused();
   await closeSheet(page);
 
   // A keyboard already up while the sheet opens.

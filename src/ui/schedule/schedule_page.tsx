@@ -16,9 +16,11 @@ import {
   formatAfterSwipe,
   pageFocused,
 } from './parts/calendar_layout';
+import { isSameCalendarDay } from '../../domain/calendar_day';
 import type { Event } from '../../domain/event';
 import { ScheduleEditTag, openScheduleDetail } from './details/open_schedule_detail';
 import { ScheduleDayView } from './parts/schedule_day_view';
+import { CalendarSpan } from './schedule_page_controller';
 import type { SchedulePageController } from './schedule_page_controller';
 import { schedulePageControllerProvider } from './schedule_page_provider';
 import './schedule_page.css';
@@ -78,9 +80,6 @@ function ScheduleAppBar(props: { controller: SchedulePageController }) {
 function logFailure(e: unknown): void {
   console.error('[ERROR] schedule', e);
 }
-
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** One day cell: its number, today's or the selection's circle, and up to three dots. */
 const CalendarDay = memo(function CalendarDay(props: {
@@ -165,9 +164,9 @@ function ScheduleTableCalendar(props: { controller: SchedulePageController }) {
               key={day.getTime()}
               day={day}
               dots={events.size === 0 ? 0 : Math.min(MAX_DOTS, c.getScheduleForDay(day).length)}
-              today={sameDay(day, now)}
-              selected={sameDay(day, selected)}
-              outside={format === 0 && day.getMonth() !== month}
+              today={isSameCalendarDay(day, now)}
+              selected={isSameCalendarDay(day, selected)}
+              outside={format === CalendarSpan.month && day.getMonth() !== month}
               disabled={day < bounds.first || day > bounds.last}
               onTap={onTap}
             />

@@ -10,7 +10,14 @@ import { exportCalendar } from '../../utils/export_calendar';
 import { AutoSizeText } from '../../utils/smart_text';
 import { renderPng, savePicture } from '../../utils/photo';
 import { ButtonsTabBar } from '../../widget/buttons_tab_bar';
-import { columnBlocks, isFree, PERIODS, tileLocation } from './class_table_grid';
+import {
+  calTimeDuration,
+  columnBlocks,
+  isContinuation,
+  isFree,
+  PERIODS,
+  tileLocation,
+} from './class_table_grid';
 import type { DayColumn, Grid } from './class_table_grid';
 
 /** The accent colour of the table. */
@@ -43,7 +50,12 @@ export type TileTap =
 /** The tap on the tile at column `c`, row `r`: the second grid decides whether there is a choice. */
 export function tileTap(main: Grid, another: Grid, c: number, r: number): TileTap {
   const course = main[c]![r]!;
-  const other = another[c]![r]!;
+  let other = another[c]![r]!;
+  // A course of the second grid that starts further down the tile's rows is offered too.
+  for (let j = r + 1; isFree(other) && j < r + calTimeDuration(main[c]!, r); j++) {
+    const cell = another[c]![j]!;
+    if (!isFree(cell) && !isContinuation(cell)) other = cell;
+  }
   return isFree(other) ? { kind: 'detail', course } : { kind: 'choose', main: course, other };
 }
 

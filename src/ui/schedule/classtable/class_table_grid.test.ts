@@ -15,6 +15,7 @@ import {
   placeTermCourses,
   tileLocation,
 } from './class_table_grid';
+import { tileTap } from './class_table';
 import type { DayColumn } from './class_table_grid';
 
 function course(
@@ -88,6 +89,13 @@ describe('placeTermCourses', () => {
       main: 'A1-4 A~ A~ A~ B3-3 . . . . . . . .',
       another: FREE_COLUMN,
       total: 7,
+    },
+    {
+      what: 'a course lying wholly inside a longer course from above goes to the second grid, uncounted',
+      courses: [course('A', 1, 4), course('B', 2, 3)],
+      main: 'A1-4 A~ A~ A~ . . . . . . . . .',
+      another: '. B2-3 B~ . . . . . . . . . .',
+      total: 4,
     },
     {
       what: 'a course past period 13 fills the column only to row 13',
@@ -189,5 +197,31 @@ describe('labels', () => {
     ['东2-201', '东2-201'],
   ])('a tile shows %s as %s', (location, shown) => {
     expect(tileLocation(location)).toBe(shown);
+  });
+});
+
+describe('tileTap', () => {
+  it.each([
+    { what: 'a course alone', courses: [course('A', 1, 4)], row: 0, expected: 'detail A' },
+    {
+      what: 'a clash on the same first row',
+      courses: [course('A', 3, 5), course('B', 3, 4)],
+      row: 2,
+      expected: 'choose A B',
+    },
+    {
+      what: 'a course lying inside the tile further down',
+      courses: [course('A', 1, 4), course('B', 2, 3)],
+      row: 0,
+      expected: 'choose A B',
+    },
+  ])('$what', ({ courses, row, expected }) => {
+    const grid = placeTermCourses(courses);
+    const tap = tileTap(grid.main, grid.another, WED, row);
+    const text =
+      tap.kind === 'detail'
+        ? `detail ${tap.course.courseName}`
+        : `choose ${tap.main.courseName} ${tap.other.courseName}`;
+    expect(text).toBe(expected);
   });
 });

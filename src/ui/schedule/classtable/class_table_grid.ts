@@ -63,6 +63,14 @@ export function columnOf(course: Course): number | undefined {
   return column;
 }
 
+/** Writes a course into a day column of the second grid: its head on its first row, continuations below. */
+function toSecondGrid(column: Course[], course: Course): void {
+  const s = course.startPeriod;
+  for (let j = s - 1; j <= course.endPeriod - 1 && j < PERIODS; j++) {
+    column[j] = j === s - 1 ? headCell(course, s, course.endPeriod) : continuationCell(course);
+  }
+}
+
 export interface TermGrid {
   /** The grid shown. */
   readonly main: Grid;
@@ -85,6 +93,7 @@ const emptyGrid = (): Course[][] =>
  * - X holds another course shorter than K (or continues a course from above): a head X is copied to the
  *   second grid and K is placed over it; a continuation X stays and K is placed around the taken rows.
  *   When X is at least as long as K, K goes to the second grid and the total does not change.
+ * - A K whose every row is taken by a longer course above it goes to the second grid, uncounted.
  */
 export function placeTermCourses(courses: readonly Course[]): TermGrid {
   const main = emptyGrid();
@@ -117,9 +126,7 @@ export function placeTermCourses(courses: readonly Course[]): TermGrid {
         total -= xLength;
       }
     } else {
-      for (let j = s - 1; j <= e - 1 && j < PERIODS; j++) {
-        another[column]![j] = j === s - 1 ? headCell(course, s, e) : continuationCell(course);
-      }
+      toSecondGrid(another[column]!, course);
       continue;
     }
 
@@ -134,6 +141,13 @@ export function placeTermCourses(courses: readonly Course[]): TermGrid {
       }
       col[j] = first ? headCell(course, s, e - skipped) : continuationCell(course);
       first = false;
+    }
+    if (first) {
+      // Every row of K was taken by a longer course above it (K starts on that course's continuation
+      // rows and ends inside it): K would be in neither grid yet counted. It goes to the second grid,
+      // reached from the tile that covers its rows, and the total does not change.
+      toSecondGrid(another[column]!, course);
+      continue;
     }
     total += length;
   }

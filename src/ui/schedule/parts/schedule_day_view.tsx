@@ -5,7 +5,7 @@ import { useDrag } from '@use-gesture/react';
 import { addDays } from 'date-fns';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { dayKey } from '../../../domain/calendar_day';
+import { dayKey, isSameCalendarDay } from '../../../domain/calendar_day';
 import type { Event } from '../../../domain/event';
 import { AutoSizeText } from '../../utils/smart_text';
 import { useHolder } from '../../utils/use_holder';
@@ -20,14 +20,7 @@ const SETTLE_MS = 100;
 /** A release this far from the middle (a share of the page width) moves a day even without speed. */
 const PAGE_SHARE = 0.25;
 
-const isToday = (day: Date) => {
-  const now = new Date();
-  return (
-    day.getFullYear() === now.getFullYear() &&
-    day.getMonth() === now.getMonth() &&
-    day.getDate() === now.getDate()
-  );
-};
+const isToday = (day: Date) => isSameCalendarDay(day, new Date());
 
 /** The time bar above a page: on today's page the day's events and the current time, else blank. */
 function SchedulePageTimeLine(props: { day: Date; events: readonly Event[]; width: number }) {

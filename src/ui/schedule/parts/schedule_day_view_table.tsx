@@ -8,6 +8,7 @@ import type { CSSProperties } from 'react';
 import { AutoSizeText } from '../../utils/smart_text';
 import { useHolder } from '../../utils/use_holder';
 import type { SchedulePageController, WeekEntry } from '../schedule_page_controller';
+import { isSameCalendarDay } from '../../../domain/calendar_day';
 import { calendarBounds, mondayOf } from './calendar_layout';
 import { eventColorOf, rgbText } from './schedule';
 import { layoutDayColumn } from './week_layout';
@@ -21,8 +22,6 @@ const SWIPE_DISTANCE = 50;
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
 
 const minuteOf = (d: Date) => d.getHours() * 60 + d.getMinutes();
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** One tile: title and "@" description in the entry's palette colour, over a faint wash of it. */
 function Tile(props: { entry: WeekEntry; lane: number; lanes: number }) {
@@ -64,7 +63,7 @@ function DayColumn(props: { day: Date; entries: readonly WeekEntry[]; now: Date 
       ),
     [props.entries],
   );
-  const today = sameDay(props.day, props.now);
+  const today = isSameCalendarDay(props.day, props.now);
   return (
     <div className={`brisa-week-column${today ? ' today' : ''}`} data-day={props.day.toDateString()}>
       {props.entries.map((e, i) => (
@@ -134,9 +133,9 @@ export function ScheduleDayViewTable(props: { controller: SchedulePageController
 
   const days = Array.from({ length: 7 }, (_, i) => addDays(monday, i));
   // The selected day's week comes from the state's list; a week paged to but not yet selected from memory.
-  const shownIsSelected = sameDay(mondayOf(selectedDate), monday);
+  const shownIsSelected = isSameCalendarDay(mondayOf(selectedDate), monday);
   const byDay = days.map((day) =>
-    shownIsSelected ? entries.filter((e) => sameDay(e.date, day)) : c.getWeekViewForWeek(day),
+    shownIsSelected ? entries.filter((e) => isSameCalendarDay(e.date, day)) : c.getWeekViewForWeek(day),
   );
 
   return (
