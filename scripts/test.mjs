@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The project's one test command: installs what is missing, then lint, type check, the Vitest suites, the
-// production build and the browser tests (Playwright in Debian's Chromium, never a downloaded browser).
+// phone shell's native checks (Java on the JVM, Swift syntax), the production build and the browser tests
+// (Playwright in Debian's Chromium, never a downloaded browser).
 // Ends with a single line "N passed, M failed" summing every suite that ran.
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -82,6 +83,28 @@ vitest(
   'America/New_York',
   DST_SUITES.filter((d) => existsSync(join(root, d))),
 );
+
+// --- the phone shell's native code: the Java plugins on the JVM, the Swift files' syntax
+
+/** Runs a script that ends with a line "N passed, M failed" and adds its counts. */
+function counted(name, script, args) {
+  console.log(`\n$ node ${script} ${args.join(' ')}`);
+  const r = spawnSync(process.execPath, [script, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+    env: baseEnv,
+  });
+  process.stdout.write(r.stdout ?? '');
+  const last = /(\d+) passed, (\d+) failed\s*$/.exec(r.stdout ?? '');
+  if (!last) {
+    check(`${name} gave no result`, false);
+    return;
+  }
+  passed += Number(last[1]);
+  failed += Number(last[2]);
+}
+
+counted('native checks', 'scripts/native_checks.mjs', ['jvm', 'swift']);
 
 // --- the production build and the browser tests
 

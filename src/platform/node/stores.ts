@@ -109,15 +109,15 @@ class JsonFile<V> {
   }
 }
 
-/** The callback functions of the file system as promises (looked up at each call). */
+/** The callback functions of the file system as promises. */
 const fs = {
-  mkdir: (path: string, options: { recursive: boolean }) => promisify(mkdir)(path, options),
-  rm: (path: string, options: { force: boolean }) => promisify(rm)(path, options),
-  open: (path: string, flags: string, mode?: number) => promisify(open)(path, flags, mode),
-  writeFile: (fd: number, text: string) => promisify(writeFile)(fd, text),
-  fsync: (fd: number) => promisify(fsync)(fd),
-  close: (fd: number) => promisify(close)(fd),
-  rename: (from: string, to: string) => promisify(rename)(from, to),
+  mkdir: promisify(mkdir),
+  rm: promisify(rm),
+  open: promisify(open),
+  writeFile: promisify(writeFile),
+  fsync: promisify(fsync),
+  close: promisify(close),
+  rename: promisify(rename),
 };
 
 /** Flushes a directory's entries (the rename) to the disk, where the system allows it. */

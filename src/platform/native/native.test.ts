@@ -1,0 +1,429 @@
+// The phone's adapters against a fake native side: every call the real plugin proxies make crosses JSON
+// as it does over the shell's bridge, and the answers come back the same way.
+import { bridge, NativeFailure } from './testing/fake_bridge';
+import { serveSqlite } from './testing/fake_sqlite';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../index';
+import { createNodePlatform } from '../node';
+import { TransportError } from '../errors';
+import type { AppLifecycleState } from '../types';
+import { BrisaV4Db } from '../../persist/database';
+import { UserSettingsDao } from '../../persist/user_settings/user_settings_dao';
+import {
+  ForegroundTaskScheduler,
+  INSTALLED_KEY,
+  NativeAppLifecycle,
+  NativeFileSharing,
+  NativeGallery,
+  NativeHttpTransport,
+  NativeKeyboard,
+  NativePackageInstaller,
+  NativeSecureStore,
+  NativeSqlDriverFactory,
+  NativeWidgetChannel,
+  PREFS_KEY,
+  PreferencesKeyValueStore,
+  TASKS_KEY,
+  createNativePlatform,
+  encodeValue,
+  isNativeShell,
+} from './index';
+
+/** Preferences as the native side keeps them: strings by key. */
+function servePreferences(): Map<string, string> {
+  const kept = new Map<string, string>();
+  bridge.handle('Preferences', 'get', (o) => ({ value: kept.get(String(o.key)) ?? null }));
+  bridge.handle('Preferences', 'set', (o) => {
+    if (typeof o.value !== 'string') throw new NativeFailure('Must provide a value');
+    kept.set(String(o.key), o.value);
+  });
+  bridge.handle('Preferences', 'remove', (o) => void kept.delete(String(o.key)));
+  return kept;
+}
+
+/** The keychain: items by their prefixed key, each with the access level it was written with. */
+function serveKeychain(): Map<string, { data: string; access: unknown }> {
+  const items = new Map<string, { data: string; access: unknown }>();
+  bridge.handle('SecureStorage', 'internalGetItem', (o) => ({
+    data: items.get(String(o.prefixedKey))?.data ?? null,
+  }));
+  bridge.handle('SecureStorage', 'internalSetItem', (o) => {
+    items.set(String(o.prefixedKey), { data: String(o.data), access: o.access });
+  });
+  bridge.handle('SecureStorage', 'internalRemoveItem', (o) => ({
+    success: items.delete(String(o.prefixedKey)),
+  }));
+  bridge.handle('SecureStorage', 'internalClearItemsWithPrefix', (o) => {
+    for (const k of [...items.keys()]) if (k.startsWith(String(o.prefix))) items.delete(k);
+  });
+  return items;
+}
+
+beforeEach(() => bridge.reset());
+
+describe('the runtime', () => {
+  it('is the native shell when the bridge is there, and every facility has its phone adapter', () => {
+    expect(isNativeShell()).toBe(true);
+    const p = createNativePlatform();
+    expect(p.runtime).toBe('native');
+    expect(p.http).toBeInstanceOf(NativeHttpTransport);
+    expect(p.sql).toBeInstanceOf(NativeSqlDriverFactory);
+  });
+});
+
+describe('the preference store', () => {
+  it('keeps the whole map as one JSON value: a load is one bridge call, changes go in order', async () => {
+    const kept = servePreferences();
+    kept.set(PREFS_KEY, JSON.stringify({ userId: 's1', dark: true, weeks: 16, broken: { x: 1 } }));
+    const store = new PreferencesKeyValueStore();
+    expect(await store.load()).toEqual({ userId: 's1', dark: true, weeks: 16 });
+    expect(bridge.callsOf('Preferences')).toHaveLength(1);
+    await Promise.all([store.set('weeks', 17), store.set('lang', 'zh'), store.remove('userId')]);
+    expect(JSON.parse(kept.get(PREFS_KEY)!)).toEqual({ dark: true, weeks: 17, lang: 'zh' });
+    expect(await new PreferencesKeyValueStore().load()).toEqual({ dark: true, weeks: 17, lang: 'zh' });
+  });
+
+  it('starts from the defaults when the stored value is unreadable, and a failed write fails its caller', async () => {
+    const kept = servePreferences();
+    kept.set(PREFS_KEY, '{not json');
+    const store = new PreferencesKeyValueStore();
+    expect(await store.load()).toEqual({});
+    bridge.handle('Preferences', 'set', () => {
+      throw new NativeFailure('disk full');
+    });
+    await expect(store.set('a', 1)).rejects.toThrow('disk full');
+    await expect(store.set('b', Number.NaN)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('the credential store', () => {
+  it('clears the items of an earlier install on the first launch only, and writes readable-after-first-unlock', async () => {
+    const prefs = servePreferences();
+    const items = serveKeychain();
+    items.set('brisa_password', { data: 'left from the deleted app', access: 3 });
+    items.set('other_app', { data: 'not ours', access: 0 });
+    const first = new NativeSecureStore();
+    expect(await first.get('password')).toBeNull();
+    expect(prefs.get(INSTALLED_KEY)).toBe('1');
+    expect(items.has('other_app')).toBe(true);
+    await first.set('password', 'p@ss');
+    expect(items.get('brisa_password')).toEqual({ data: 'p@ss', access: 3 });
+    // The next launch finds the mark: nothing is cleared.
+    const second = new NativeSecureStore();
+    expect(await second.get('password')).toBe('p@ss');
+    await second.remove('password');
+    expect(await second.get('password')).toBeNull();
+    expect(bridge.callsOf('SecureStorage', 'internalClearItemsWithPrefix')).toHaveLength(1);
+  });
+});
+
+describe('SQLite', () => {
+  afterEach(async () => {
+    for (const c of bridge.callsOf('CapacitorSQLite', 'createConnection')) {
+      await bridge.nativePromise('CapacitorSQLite', 'closeConnection', { database: c.options.database });
+    }
+  });
+
+  it('encodes blobs and big integers for each side, never as an array', () => {
+    expect(encodeValue(new Uint8Array([0, 255]), 'android')).toEqual({ type: 'Buffer', data: [0, 255] });
+    expect(encodeValue(new Uint8Array([7, 8]), 'ios')).toEqual({ 0: 7, 1: 8 });
+    expect(encodeValue(12n)).toBe(12);
+    expect(encodeValue(2n ** 62n + 1n)).toBe('4611686018427387905');
+    expect(encodeValue(-(2n ** 62n))).toBe('-4611686018427387904');
+  });
+
+  it('keeps blobs and big integers, runs a batch as one executeSet with a result per statement', async () => {
+    serveSqlite(bridge);
+    const driver = await new NativeSqlDriverFactory().open('t.db');
+    await driver.run('CREATE TABLE t (id INTEGER PRIMARY KEY, big INTEGER, data BLOB)');
+    const blob = new Uint8Array([0, 1, 127, 128, 255]);
+    bridge.reset();
+    const results = await driver.batch([
+      { sql: 'INSERT INTO t (big, data) VALUES (?, ?)', params: [2n ** 62n + 1n, blob] },
+      { sql: 'INSERT INTO t (data, big) VALUES (?, ?)', params: [new Uint8Array([9]), 5n] },
+      { sql: 'UPDATE t SET big = big + 0 WHERE id > ?', params: [0] },
+    ]);
+    expect(bridge.calls.map((c) => c.method)).toEqual(['executeSet']);
+    expect(results).toEqual([
+      { changes: 1, lastInsertRowid: 1 },
+      { changes: 1, lastInsertRowid: 2 },
+      { changes: 2, lastInsertRowid: 2 },
+    ]);
+    const rows = await driver.query(
+      'SELECT CAST(big AS TEXT) AS big, typeof(big) AS kind, data FROM t ORDER BY id',
+    );
+    expect(rows).toEqual([
+      { big: '4611686018427387905', kind: 'integer', data: blob },
+      { big: '5', kind: 'integer', data: new Uint8Array([9]) },
+    ]);
+    expect(await driver.query('SELECT id FROM t WHERE data = ?', [blob])).toEqual([{ id: 1 }]);
+  });
+
+  it('writes nothing of a failed batch and says so', async () => {
+    serveSqlite(bridge);
+    const driver = await new NativeSqlDriverFactory().open('f.db');
+    await driver.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    await expect(
+      driver.batch([
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['kept?'] },
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: [null] },
+      ]),
+    ).rejects.toThrow(/nothing of it was written.*NOT NULL/);
+    expect(await driver.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+    await driver.close();
+    await expect(driver.query('SELECT 1')).rejects.toThrow(/closed/);
+  });
+
+  it("carries the app's database: the schema in one call, a stored batch in one executeSet", async () => {
+    serveSqlite(bridge);
+    setPlatform({ ...createNodePlatform(), sql: new NativeSqlDriverFactory() });
+    const db = new BrisaV4Db();
+    const dao = new UserSettingsDao(db);
+    await dao.getUserSettings('s');
+    expect(bridge.callsOf('CapacitorSQLite', 'executeSet')).toHaveLength(1);
+    bridge.reset();
+    await dao.insertUserSettings({ studentId: 's', isSyncEveryDay: true, avatarPath: '' });
+    expect(bridge.calls.map((c) => c.method)).toEqual(['executeSet']);
+    expect(await dao.getUserSettings('s')).toEqual({ studentId: 's', isSyncEveryDay: true, avatarPath: '' });
+    await db.close();
+  });
+});
+
+/** A lifecycle the test drives by hand. */
+class Lifecycle {
+  private readonly listeners = new Set<(s: AppLifecycleState) => void>();
+  subscribe(l: (s: AppLifecycleState) => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  emit(s: AppLifecycleState): void {
+    for (const l of this.listeners) l(s);
+  }
+}
+
+describe('the task scheduler', () => {
+  it('runs the due tasks when the app comes back to the foreground, and keeps them across launches', async () => {
+    const kept = servePreferences();
+    let now = Date.UTC(2026, 2, 2, 8);
+    const ran: string[] = [];
+    let answer = true;
+    const lifecycle = new Lifecycle();
+    const scheduler = new ForegroundTaskScheduler(lifecycle, () => now);
+    await scheduler.initialize(async (name) => (ran.push(name), answer), { isInDebugMode: false });
+    await scheduler.registerPeriodicTask('refresh', 'refreshAll', { frequencySeconds: 3600 });
+    await scheduler.registerPeriodicTask('update', 'checkUpdate', {
+      frequencySeconds: 86400,
+      initialDelaySeconds: 0,
+    });
+    await scheduler.registerPeriodicTask('update', 'other', {
+      frequencySeconds: 60,
+      existingWorkPolicy: 'keep',
+    });
+
+    lifecycle.emit('resumed');
+    await scheduler.runDue();
+    expect(ran).toEqual(['checkUpdate']);
+    now += 3600_000;
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await scheduler.runDue();
+    expect(ran).toEqual(['checkUpdate', 'refreshAll']);
+    // Not due again yet; a failed run stays due for the next return.
+    now += 1800_000;
+    await scheduler.runDue();
+    expect(ran).toHaveLength(2);
+    now += 1800_000;
+    answer = false;
+    await scheduler.runDue();
+    await scheduler.runDue();
+    expect(ran).toEqual(['checkUpdate', 'refreshAll', 'refreshAll', 'refreshAll']);
+
+    await scheduler.cancelByUniqueName('update');
+    const again = new ForegroundTaskScheduler(new Lifecycle(), () => now);
+    expect((await again.registered()).map((t) => t.uniqueName)).toEqual(['refresh']);
+    expect(JSON.parse(kept.get(TASKS_KEY)!)).toHaveLength(1);
+  });
+});
+
+describe('lifecycle and keyboard', () => {
+  it('passes the app state and the keyboard on to their listeners until they leave', async () => {
+    const lifecycle = new NativeAppLifecycle();
+    const states: AppLifecycleState[] = [];
+    const stop = lifecycle.subscribe((s) => states.push(s));
+    await new Promise((r) => setTimeout(r, 0));
+    bridge.emit('App', 'appStateChange', { isActive: false });
+    bridge.emit('App', 'appStateChange', { isActive: true });
+    expect(states).toEqual(['paused', 'resumed']);
+    stop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bridge.listenerCount('App', 'appStateChange')).toBe(0);
+
+    const keyboard = new NativeKeyboard();
+    const seen: boolean[] = [];
+    keyboard.subscribe((v) => seen.push(v));
+    await new Promise((r) => setTimeout(r, 0));
+    bridge.emit('Keyboard', 'keyboardWillShow', { keyboardHeight: 300 });
+    expect(keyboard.visible).toBe(true);
+    bridge.emit('Keyboard', 'keyboardWillHide');
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('the HTTP transport', () => {
+  const base = {
+    method: 'POST',
+    url: 'https://x.test/a',
+    headers: [['A', '1']] as Array<[string, string]>,
+    connectTimeoutMs: 1,
+    sendTimeoutMs: 2,
+    receiveTimeoutMs: 3,
+  };
+
+  it('sends the body as base64 and returns every header pair and the bytes', async () => {
+    bridge.handle('RawHttp', 'request', () => ({
+      status: 302,
+      headers: [
+        ['Set-Cookie', 'a=1; Expires=Wed, 21 Oct 2026 07:28:00 GMT'],
+        ['set-cookie', 'b=2'],
+        ['Location', '/b'],
+      ],
+      bodyBase64: Buffer.from([0, 200]).toString('base64'),
+    }));
+    const res = await new NativeHttpTransport().request({ ...base, body: new Uint8Array([1, 2, 255]) });
+    const sent = bridge.callsOf('RawHttp', 'request')[0]!.options;
+    expect(sent).toMatchObject({
+      method: 'POST',
+      headers: [['A', '1']],
+      bodyBase64: 'AQL/',
+      receiveTimeoutMs: 3,
+    });
+    expect(res.status).toBe(302);
+    expect(res.headers).toEqual([
+      ['set-cookie', 'a=1; Expires=Wed, 21 Oct 2026 07:28:00 GMT'],
+      ['set-cookie', 'b=2'],
+      ['location', '/b'],
+    ]);
+    expect(res.body).toEqual(new Uint8Array([0, 200]));
+  });
+
+  it.each([
+    ['receiveTimeout', 'receiveTimeout'],
+    ['connectionError', 'connectionError'],
+    ['SOMETHING', 'unknown'],
+  ])('a native failure with code %s is a %s', async (code, kind) => {
+    bridge.handle('RawHttp', 'request', () => {
+      throw new NativeFailure('failed', code);
+    });
+    const e = await new NativeHttpTransport().request(base).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(TransportError);
+    expect((e as TransportError).kind).toBe(kind);
+  });
+
+  it('cancels the native request when aborted or past its deadline, and refuses an unreadable answer', async () => {
+    bridge.handle('RawHttp', 'request', () => new Promise(() => undefined));
+    bridge.handle('RawHttp', 'cancel', () => undefined);
+    const abort = new AbortController();
+    const pending = new NativeHttpTransport().request({ ...base, signal: abort.signal });
+    abort.abort();
+    await expect(pending).rejects.toMatchObject({ kind: 'cancel' });
+    await expect(new NativeHttpTransport().request({ ...base, deadlineMs: 20 })).rejects.toMatchObject({
+      kind: 'cancel',
+    });
+    expect(bridge.callsOf('RawHttp', 'cancel')).toHaveLength(2);
+    bridge.handle('RawHttp', 'request', () => ({ status: 200, headers: 'x', bodyBase64: '' }));
+    await expect(new NativeHttpTransport().request(base)).rejects.toMatchObject({ kind: 'badResponse' });
+  });
+});
+
+describe('the widget, the installer, the gallery and the share sheet', () => {
+  it('hands the widget its payload as JSON and reads the answer', async () => {
+    bridge.handle('HomeWidget', 'invoke', (o) => ({
+      result: JSON.stringify({ got: JSON.parse(String(o.args)) }),
+    }));
+    const out = await new NativeWidgetChannel().invoke('events', 'set_events', { '2026-03-02': [1] });
+    expect(bridge.callsOf('HomeWidget')[0]!.options).toEqual({
+      channel: 'events',
+      method: 'set_events',
+      args: '{"2026-03-02":[1]}',
+    });
+    expect(out).toEqual({ got: { '2026-03-02': [1] } });
+  });
+
+  it('starts an installation over https only and passes its events on', async () => {
+    bridge.handle('PackageInstaller', 'start', () => {
+      setTimeout(() => bridge.emit('PackageInstaller', 'status', { status: 'downloading', value: '50' }), 0);
+    });
+    const events: unknown[] = [];
+    const installer = new NativePackageInstaller();
+    await expect(
+      installer.start({ url: 'http://x.test/a.apk', headers: {} }, () => undefined),
+    ).rejects.toThrow(/https/);
+    await installer.start({ url: 'https://x.test/a.apk', headers: { A: 'b' } }, (e) => events.push(e));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(events).toEqual([{ status: 'downloading', value: '50' }]);
+    expect(bridge.callsOf('PackageInstaller', 'start')[0]!.options).toEqual({
+      url: 'https://x.test/a.apk',
+      headers: { A: 'b' },
+    });
+    await expect(
+      new NativePackageInstaller(undefined, () => false).start(
+        { url: 'https://x.test/a.apk', headers: {} },
+        () => undefined,
+      ),
+    ).rejects.toThrow(/cannot install/);
+  });
+
+  it("saves a picture to the app's album through a cache file, and reports a refusal", async () => {
+    const albums: Array<{ name: string; identifier: string }> = [];
+    bridge.handle('Media', 'getAlbums', () => ({ albums }));
+    bridge.handle(
+      'Media',
+      'createAlbum',
+      (o) => void albums.push({ name: String(o.name), identifier: 'album-1' }),
+    );
+    bridge.handle('Filesystem', 'writeFile', (o) => ({ uri: `file:///cache/${String(o.path)}` }));
+    bridge.handle('Filesystem', 'deleteFile', () => undefined);
+    bridge.handle('Media', 'savePhoto', (o) => ({ filePath: `/Pictures/Brisa/${String(o.fileName)}.png` }));
+    const gallery = new NativeGallery();
+    expect(await gallery.saveImage(new Uint8Array([137, 80]), { name: '课表/1', quality: 100 })).toEqual({
+      isSuccess: true,
+      filePath: '/Pictures/Brisa/课表_1.png',
+    });
+    expect(bridge.callsOf('Filesystem', 'writeFile')[0]!.options).toMatchObject({
+      data: 'iVA=',
+      path: 'shared/课表_1.png',
+    });
+    expect(bridge.callsOf('Media', 'savePhoto')[0]!.options).toMatchObject({
+      albumIdentifier: 'album-1',
+      path: 'file:///cache/shared/课表_1.png',
+    });
+    bridge.handle('Media', 'savePhoto', () => {
+      throw new NativeFailure('permission denied');
+    });
+    expect(await gallery.saveImage(new Uint8Array([1]), { name: 'x', quality: 100 })).toEqual({
+      isSuccess: false,
+      errorMessage: 'permission denied',
+    });
+    expect(bridge.callsOf('Media', 'createAlbum')).toHaveLength(1);
+  });
+
+  it('shares a file through the share sheet and tells a dismissal from a failure', async () => {
+    bridge.handle('Filesystem', 'writeFile', (o) => ({ uri: `file:///cache/${String(o.path)}` }));
+    bridge.handle('Share', 'share', () => ({ activityType: 'mail' }));
+    const sharing = new NativeFileSharing();
+    const file = { name: '2024 春.ics', mimeType: 'text/calendar', content: 'BEGIN:VCALENDAR' };
+    expect(await sharing.shareFile(file)).toBe('shared');
+    expect(bridge.callsOf('Share')[0]!.options).toEqual({
+      title: '2024 春.ics',
+      files: ['file:///cache/shared/2024 春.ics'],
+    });
+    bridge.handle('Share', 'share', () => {
+      throw new NativeFailure('Share canceled');
+    });
+    expect(await sharing.shareFile(file)).toBe('dismissed');
+    bridge.handle('Filesystem', 'writeFile', () => {
+      throw new NativeFailure('no space');
+    });
+    await expect(sharing.shareFile(file)).rejects.toThrow('no space');
+  });
+});
