@@ -30,11 +30,13 @@ export const OUTDATED_DAYS = 3;
 /** The network check gives up after this long. */
 export const PING_TIMEOUT_MS = 1000;
 /**
- * A refresh that has not ended after this long ends with the network error: each request is bounded on
- * its own, but a university system that answers every request slowly would otherwise hold the refresh
- * for as long as it likes. (Tests shorten it.)
+ * The time limits of a refresh. `deadlineMs`: a refresh that has not ended after this long ends with the
+ * network error: each request is bounded on its own, but a university system that answers every request
+ * slowly would otherwise hold the refresh for as long as it likes. `pingMs`: the network check's limit.
+ * (Tests shorten the deadline, and widen the network check where a busy machine must not pass for a
+ * phone without network.)
  */
-export const refreshLimits = { deadlineMs: 120_000 };
+export const refreshLimits = { deadlineMs: 120_000, pingMs: PING_TIMEOUT_MS };
 
 export const REFRESHING_TEXT = '正在刷新数据...';
 export const REFRESH_SUCCESS_TEXT = '刷新成功';
@@ -55,13 +57,17 @@ function readStamp(key: PrefKeyOf<'text'>): Date {
   return (text === undefined ? undefined : parseDateTime(text)) ?? new Date(1970, 0, 1);
 }
 
-/** Whether the university's public home page answers within a second, asked with a fresh client. */
+/**
+ * Whether the university's public home page answers within a second (`refreshLimits.pingMs`), asked with
+ * a fresh client.
+ */
 export async function pingOK(): Promise<boolean> {
   try {
     // The one second bounds the whole request; each phase on its own may take all of it (the client
     // would otherwise give the connection only half of its limit).
-    const client = new PlainHttpClient({ timeoutMs: 2 * PING_TIMEOUT_MS });
-    await withTimeout(client.get(config().homePage), PING_TIMEOUT_MS, 'network check');
+    const limit = refreshLimits.pingMs;
+    const client = new PlainHttpClient({ timeoutMs: 2 * limit });
+    await withTimeout(client.get(config().homePage), limit, 'network check');
     return true;
   } catch {
     return false;
