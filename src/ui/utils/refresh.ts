@@ -27,16 +27,12 @@ export const REFRESH_THROTTLE_SECONDS = 10;
 export const FULL_REFRESH_DAYS = 7;
 /** The data count as out of date when the last success is more than this many whole days old. */
 export const OUTDATED_DAYS = 3;
-/** The network check gives up after this long. */
-export const PING_TIMEOUT_MS = 1000;
 /**
- * The time limits of a refresh. `deadlineMs`: a refresh that has not ended after this long ends with the
- * network error: each request is bounded on its own, but a university system that answers every request
- * slowly would otherwise hold the refresh for as long as it likes. `pingMs`: the network check's limit.
- * (Tests shorten the deadline, and widen the network check where a busy machine must not pass for a
- * phone without network.)
+ * A refresh that has not ended after this long ends with the network error: each request is bounded on
+ * its own, but a university system that answers every request slowly would otherwise hold the refresh
+ * for as long as it likes. (Tests shorten it.) The network check's limit is a setting (one second).
  */
-export const refreshLimits = { deadlineMs: 120_000, pingMs: PING_TIMEOUT_MS };
+export const refreshLimits = { deadlineMs: 120_000 };
 
 export const REFRESHING_TEXT = '正在刷新数据...';
 export const REFRESH_SUCCESS_TEXT = '刷新成功';
@@ -58,14 +54,14 @@ function readStamp(key: PrefKeyOf<'text'>): Date {
 }
 
 /**
- * Whether the university's public home page answers within a second (`refreshLimits.pingMs`), asked with
- * a fresh client.
+ * Whether the university's public home page answers within the network check's limit (one second unless
+ * set otherwise), asked with a fresh client.
  */
 export async function pingOK(): Promise<boolean> {
   try {
-    // The one second bounds the whole request; each phase on its own may take all of it (the client
-    // would otherwise give the connection only half of its limit).
-    const limit = refreshLimits.pingMs;
+    // The limit bounds the whole request; each phase on its own may take all of it (the client would
+    // otherwise give the connection only half of its limit).
+    const limit = config().networkCheckMs;
     const client = new PlainHttpClient({ timeoutMs: 2 * limit });
     await withTimeout(client.get(config().homePage), limit, 'network check');
     return true;

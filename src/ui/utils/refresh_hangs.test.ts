@@ -1,18 +1,16 @@
 // A campus that never answers, on every family of endpoints: each refresh waits out the 5-second time-outs.
 // The home page is not among them: its one-second check gets ten here, so that a busy machine, slow to
 // answer it, is not taken for a phone without network (the check's own limit is tested in refresh.test.ts).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { overrideConfig } from '../../config';
 import { useCampus } from '../../test/campus';
 import { expectFaultEnds, FAULT_FAMILIES, signIn, toasts, UNDERGRADUATE } from '../../test/refresh_test_kit';
-import { PING_TIMEOUT_MS, refreshAll, refreshLimits } from './refresh';
+import { refreshAll, refreshLimits } from './refresh';
 
 const campus = useCampus();
 
 beforeEach(() => {
-  refreshLimits.pingMs = 10_000;
-});
-afterEach(() => {
-  refreshLimits.pingMs = PING_TIMEOUT_MS;
+  overrideConfig({ networkCheckMs: 10_000 });
 });
 
 describe('a campus that hangs', () => {
