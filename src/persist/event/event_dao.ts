@@ -13,6 +13,14 @@ import { SemesterDao } from '../semester/semester_dao';
 import type { SemesterDO } from '../semester/semester_table';
 import { type EventDO, EventTable } from './event_table';
 
+/** An event row without its student: what a read limited to one student needs of each row. */
+export type StudentEventDO = Omit<EventDO, 'studentId'>;
+
+/** The fields of `StudentEventDO`, in column order. */
+const STUDENT_EVENT_FIELDS: ReadonlyArray<keyof StudentEventDO> = EventTable.fields.filter(
+  (f): f is keyof StudentEventDO => f !== 'studentId',
+);
+
 /** Days from the start of a semester to the start of its second quarter (week 9). */
 const SECOND_QUARTER_OFFSET = 56;
 
@@ -61,10 +69,11 @@ export class EventDao {
    * The candidate rows of every day from `first` to `last` (local midnights, both included) at once: rows
    * whose startDate…endDate range overlaps those days, and exam rows dated within them. This is a superset
    * of the rows `getEventListOfDate` gives for each of the days; the caller picks each day's rows from it.
+   * The student column, the same in every row, is not read.
    */
-  getEventListBetween(studentId: string, first: Date, last: Date): Promise<EventDO[]> {
+  getEventListBetween(studentId: string, first: Date, last: Date): Promise<StudentEventDO[]> {
     const c = EventTable.c;
-    return this.db.select(EventTable, {
+    return this.db.selectFields(EventTable, STUDENT_EVENT_FIELDS, {
       where: where.and(
         where.eq(c.studentId, studentId),
         where.or(
