@@ -416,6 +416,12 @@ interface RangeRow {
   readonly endMs: number;
   /** Where the row's events stand in a day: placed rows by clock time, exams by their own start. */
   readonly key: number;
+  // What the matching of every day asks, copied from the row: rows read differ in which optional fields
+  // they have, and so in shape, while every range row has the same one.
+  readonly id: string;
+  readonly frequency: Frequency;
+  /** Whether its events are held on the shifted timetable. */
+  readonly follows: boolean;
 }
 
 function rangeOf(row: StudentEventDO, seconds: readonly number[], firstOrdinal: number): RangeRow {
@@ -432,14 +438,25 @@ function rangeOf(row: StudentEventDO, seconds: readonly number[], firstOrdinal: 
     row.origin === DataOrigin.exam
       ? row.start.getTime() - new Date(c.first.year, c.first.month, c.first.day).getTime()
       : startMs;
-  return { c, lo, hi, examDay: c.first.ordinal - firstOrdinal, startMs, endMs, key };
+  return {
+    c,
+    lo,
+    hi,
+    examDay: c.first.ordinal - firstOrdinal,
+    startMs,
+    endMs,
+    key,
+    id: row.id,
+    frequency: row.frequency,
+    follows: followsShifts(row.origin, row.ignoreShift),
+  };
 }
 
 function byClock(a: RangeRow, b: RangeRow): number {
   const d = a.key - b.key;
   if (d !== 0) return d;
-  const x = a.c.row.id;
-  const y = b.c.row.id;
+  const x = a.id;
+  const y = b.id;
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
@@ -465,7 +482,7 @@ function placeOn(
   matched: boolean,
 ): void {
   const ctx = range.contexts[i]!;
-  if (!matched && !isEventInDay(r.c, ctx)) return;
+  if (!matched && !happensOnDay(r.frequency, r.follows, r.c.first, ctx)) return;
   fields.date = ctx.date;
   if (range.plain[i]) {
     fields.start = range.starts.at(i, r.startMs);
