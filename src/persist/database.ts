@@ -407,16 +407,18 @@ export class BrisaV4Db {
 
   /**
    * The given fields of every matching row (the other columns are not read), in `options.orderBy` order;
-   * rows come as plain values where the driver can give them so, for reads of many rows.
+   * rows come as plain values where the driver can give them so, for reads of many rows. `decode` turns
+   * the values of one row, in the order of `fields`, into its record (a caller's own, written out for one
+   * kind of row, may be faster than the table's general one).
    */
   selectFields<R extends object, F extends keyof R & string>(
     table: Table<R>,
     fields: readonly F[],
     options: SelectOptions = {},
+    decode: (values: readonly SqlValue[]) => Pick<R, F> = table.valuesDecoder(fields),
   ): Promise<Array<Pick<R, F>>> {
     const columns = fields.map((f) => table.c[f] as Column<unknown>);
     const s = this.selectStatement(table, columns.map((c) => quote(c.name)).join(', '), options);
-    const decode = table.valuesDecoder(fields);
     return this.enqueue(async (d) => {
       if (d.queryValues !== undefined) return (await d.queryValues(s.sql, s.params)).map(decode);
       const rows = await d.query(s.sql, s.params);
