@@ -173,7 +173,7 @@ const layers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'coverage/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'coverage/', 'test-results/', 'playwright-report/', 'android/', 'ios/', '.cache/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

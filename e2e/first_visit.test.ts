@@ -6,17 +6,19 @@ test('the login page body has the page background, in light and in dark', async 
     await page.emulateMedia({ colorScheme: scheme });
     await page.goto(`${appUrl}/login`);
     await expect(page.getByPlaceholder('学号')).toBeVisible();
-    // After the 200 ms theme transition.
-    await page.waitForTimeout(400);
-    const colours = await page.evaluate(() => {
-      const content = document.querySelector('.brisa-login-page ion-content')!;
-      const drawn = content.shadowRoot!.querySelector('#background-content')!;
-      return {
-        body: getComputedStyle(drawn).backgroundColor,
-        page: getComputedStyle(document.body).backgroundColor,
-      };
-    });
-    expect(colours.body, scheme).toBe(colours.page);
+    // Once the 200 ms theme transition has ended (later on a busy machine).
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const content = document.querySelector('.brisa-login-page ion-content')!;
+            const drawn = content.shadowRoot!.querySelector('#background-content')!;
+            const body = getComputedStyle(drawn).backgroundColor;
+            return body === getComputedStyle(document.body).backgroundColor ? 'same' : body;
+          }),
+        { message: scheme },
+      )
+      .toBe('same');
     await page.screenshot({ path: `test-results/login-${scheme}.png` });
   }
 });

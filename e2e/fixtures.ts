@@ -31,6 +31,9 @@ export function campusConfig(campus: Campus): Config {
     ...loadConfig(),
     ...campusSettings(campus),
     sentryDsn: '',
+    // Four browsers and their campuses share the machine: a page still busy starting, or a worker slow to
+    // serve the home page, must not pass for a phone without network (that check's second is a setting).
+    networkCheckMs: 10_000,
   };
 }
 

@@ -115,21 +115,33 @@ test('tapping a card opens its event in the editor to look at', async ({ page })
   await expect(detail).toContainText('19:00-20:00');
 });
 
+/**
+ * A swipe across the day pages toward the day after (`+1`) or before (`-1`), returned once the pages have
+ * settled on that day: a gesture started while they still settle is not a swipe of its own.
+ */
+async function swipeDay(page: Page, toward: 1 | -1, m: number, d: number) {
+  if (toward === 1) await drag(page, 'schedule-day-view', [0.9, 0.3], [0.2, 0.32]);
+  else await drag(page, 'schedule-day-view', [0.1, 0.3], [0.8, 0.32]);
+  await expect(calendarDay(page, m, d)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('schedule-day-page').nth(1)).toHaveAttribute(
+    'data-day',
+    new Date(2025, m - 1, d).toDateString(),
+  );
+}
+
 test('swiping the day pages moves one day each way and the header follows', async ({ page }) => {
   await open(page);
-  await drag(page, 'schedule-day-view', [0.9, 0.3], [0.2, 0.32]);
-  await expect(calendarDay(page, 4, 17)).toHaveAttribute('aria-selected', 'true');
+  await swipeDay(page, 1, 4, 17);
   await expect(cards(page)).toHaveText([/线性代数/]);
-  await drag(page, 'schedule-day-view', [0.1, 0.3], [0.8, 0.32]);
-  await drag(page, 'schedule-day-view', [0.1, 0.3], [0.8, 0.32]);
-  await expect(calendarDay(page, 4, 15)).toHaveAttribute('aria-selected', 'true');
+  await swipeDay(page, -1, 4, 16);
+  await swipeDay(page, -1, 4, 15);
   await expect(page.getByTestId('schedule-day-page').nth(1)).toContainText('*今日无事');
 
   // Sunday 20 April is the last day of week 8; the Monday after it starts the second half-term.
   await calendarDay(page, 4, 20).click();
-  await drag(page, 'schedule-day-view', [0.9, 0.3], [0.2, 0.32]);
+  await expect(calendarDay(page, 4, 20)).toHaveAttribute('aria-selected', 'true');
+  await swipeDay(page, 1, 4, 21);
   await expect(header(page)).toHaveText('2025年 4月 夏1周');
-  await expect(calendarDay(page, 4, 21)).toHaveAttribute('aria-selected', 'true');
 });
 
 test('the vertical swipe and the drag handle change the format; a course moved by a shift is on its new day', async ({

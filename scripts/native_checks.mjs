@@ -121,6 +121,7 @@ function jvm() {
     ),
     ...files(join(root, 'scripts/jvm/test'), '.java'),
   ];
+  // The activity needs the real Android classes; everything else compiles here.
   const compiled = run('javac', ['-nowarn', '-encoding', 'UTF-8', '-d', out, '-cp', classpath, ...sources]);
   if (!compiled.ok) return fail('compiling the Java plugins', compiled.out);
   passed += 1;

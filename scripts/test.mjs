@@ -118,6 +118,19 @@ const harnessBuilt = run(
 );
 check('build of the runtime check page', harnessBuilt);
 
+// --- the phone shell: `cap sync` copies the build into the committed Android and iOS projects (the
+// copies are not committed) and must leave everything committed as it is.
+if (appBuilt) {
+  const synced = run(process.execPath, ['scripts/cap.mjs', 'sync']);
+  check('cap sync', synced);
+  const status = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { encoding: 'utf8' });
+  if (synced && status.status === 0) {
+    const changed = status.stdout.trim();
+    if (changed !== '') console.log(`cap sync changed committed files of the phone projects:\n${changed}`);
+    check('cap sync leaves the committed phone projects as they are', changed === '');
+  }
+} else check('cap sync (the app did not build)', false);
+
 const BROWSER_PACKAGES = ['chromium', 'fonts-noto-cjk'];
 const CHROMIUM = '/usr/bin/chromium';
 

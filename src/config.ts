@@ -25,6 +25,12 @@ function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+/** A whole number of milliseconds above zero, else `fallback`. */
+function millis(text: string, fallback: number): number {
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
 function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -48,6 +54,8 @@ export interface Config {
   sentryDsn: string;
   /** The avatar of an account that has not chosen one. */
   defaultAvatar: string;
+  /** How long the network check waits for the home page, in milliseconds (one second). */
+  networkCheckMs: number;
 }
 
 /** Reads the settings now (tests change the environment and read again). */
@@ -61,6 +69,7 @@ export function loadConfig(): Config {
     backendBase: stripSlash(setting('BRISA_BACKEND_BASE', local(CAMPUS_PORTS.backend))),
     sentryDsn: setting('BRISA_SENTRY_DSN', ''),
     defaultAvatar: setting('BRISA_DEFAULT_AVATAR', 'assets/images/avatar.png'),
+    networkCheckMs: millis(setting('BRISA_NETWORK_CHECK_MS', '1000'), 1000),
   };
 }
 

@@ -4,7 +4,7 @@ import { EventTable } from '../persist/event/event_table';
 import type { ExamDO } from '../persist/exam/exam_table';
 import { Course } from './course';
 import { formatDateTime, formatDay, parseDateTime } from './dateTime';
-import { Event, templateDay } from './event';
+import { Event, formatClockTime, templateDay } from './event';
 import { Exam } from './exam';
 import { hash32, hashId } from './hash';
 import {
@@ -88,10 +88,8 @@ describe('class periods', () => {
     [14, '23:59', '23:59'],
     [15, '23:59', '23:59'],
   ])('period %i runs %s-%s', (n, start, end) => {
-    const f = (t: { hours: number; minutes: number }) =>
-      `${String(t.hours).padStart(2, '0')}:${String(t.minutes).padStart(2, '0')}`;
-    expect(f(Event._startPeriod2time(n))).toBe(start);
-    expect(f(Event._endPeriod2time(n))).toBe(end);
+    expect(formatClockTime(Event._startPeriod2time(n))).toBe(start);
+    expect(formatClockTime(Event._endPeriod2time(n))).toBe(end);
   });
 });
 

@@ -25,7 +25,15 @@ export interface ClockTime {
   readonly minutes: number;
 }
 
-// Start and end of the university's 13 class periods; index 0 is midnight.
+/** How many class periods the university's day has (periods 1 … 13). */
+export const CLASS_PERIODS = 13;
+
+/** A clock time as "HH:mm", e.g. "08:50". */
+export function formatClockTime(t: ClockTime): string {
+  return `${String(t.hours).padStart(2, '0')}:${String(t.minutes).padStart(2, '0')}`;
+}
+
+// Start and end of the university's class periods; index 0 is midnight.
 const PERIOD_START: readonly ClockTime[] = [
   [0, 0],
   [8, 0],

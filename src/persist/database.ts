@@ -564,3 +564,25 @@ export async function replaceStoredSet<R extends object>(
   batch.statements.push(...replaceStatements(table, rows, scope));
   await db.runBatch(batch);
 }
+
+/**
+ * The statements that replace every stored row of one student by `rows`: the student is the first row's,
+ * and an empty list gives no statements.
+ */
+export function studentSetStatements<R extends { readonly studentId: string }>(
+  table: Table<R>,
+  rows: readonly R[],
+): Statement[] {
+  if (rows.length === 0) return [];
+  return replaceStatements(table, rows, where.eq(table.c.studentId, rows[0]!.studentId));
+}
+
+/** Replaces every stored row of one student (the first row's) by `rows` in one transaction; none for an empty list. */
+export function replaceStudentSet<R extends { readonly studentId: string }>(
+  db: BrisaV4Db,
+  table: Table<R>,
+  rows: readonly R[],
+): Promise<void> {
+  if (rows.length === 0) return Promise.resolve();
+  return replaceStoredSet(db, table, rows, where.eq(table.c.studentId, rows[0]!.studentId));
+}

@@ -36,7 +36,10 @@ const TYPES: Record<string, string> = {
 /** The settings as the app receives them from `CONFIG_PATH`. */
 export function servedSettings(c: Config): Partial<Config> {
   const out: Partial<Config> = {};
-  for (const k of SERVED_SETTINGS) out[k] = c[k];
+  const copy = <K extends keyof Config>(k: K) => {
+    out[k] = c[k];
+  };
+  for (const k of SERVED_SETTINGS) copy(k);
   return out;
 }
 

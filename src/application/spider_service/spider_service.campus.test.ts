@@ -10,6 +10,7 @@ import type {
   SimTerm,
   TermText,
 } from '../../../campus-sim/academic/data';
+import { Event, formatClockTime } from '../../domain/event';
 import { Score } from '../../domain/score';
 import { Statistics } from '../../domain/statistics';
 import {
@@ -65,37 +66,6 @@ const TERM: Record<TermText, Semester> = {
   夏: Semester.summer,
   春夏: Semester.springSummer,
 };
-/** Clock times ("HH:mm") at which class periods 1–13 start and end. */
-const PERIOD_START = [
-  '08:00',
-  '08:50',
-  '10:00',
-  '10:50',
-  '11:40',
-  '13:25',
-  '14:15',
-  '15:05',
-  '16:15',
-  '17:05',
-  '18:50',
-  '19:40',
-  '20:30',
-];
-const PERIOD_END = [
-  '08:45',
-  '09:35',
-  '10:45',
-  '11:35',
-  '12:25',
-  '14:10',
-  '15:00',
-  '15:50',
-  '17:00',
-  '17:50',
-  '19:35',
-  '20:25',
-  '21:15',
-];
 const NOT_IN_AVERAGES = ['弃修', '缓考', '不合格', 'F', '合格'];
 
 function arrangementOf(meeting: ClassMeeting, graduate: boolean): WeekArrangement {
@@ -188,8 +158,8 @@ function courseEventsOf(
       ...base,
       frequency,
       date,
-      startTime: PERIOD_START[meeting.startPeriod - 1]!,
-      endTime: PERIOD_END[meeting.endPeriod - 1]!,
+      startTime: formatClockTime(Event._startPeriod2time(meeting.startPeriod)),
+      endTime: formatClockTime(Event._endPeriod2time(meeting.endPeriod)),
     });
   const weeks = singleWeeks(meeting);
   if (weeks) return weeks.map((w) => on(addDays(s, (w - 1) * 7 + meeting.weekday - 1), Frequency.once));

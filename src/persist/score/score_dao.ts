@@ -1,5 +1,12 @@
 import type { SemesterFull } from '../../domain/types/semester';
-import { Batch, type BrisaV4Db, brisav4Db, replaceStatements, replaceStoredSet, where } from '../database';
+import {
+  Batch,
+  type BrisaV4Db,
+  brisav4Db,
+  replaceStudentSet,
+  studentSetStatements,
+  where,
+} from '../database';
 import type { StatisticsDO } from '../statistics/statistics_table';
 import { StatisticsTable } from '../statistics/statistics_table';
 import { type ScoreDO, ScoreTable } from './score_table';
@@ -13,13 +20,7 @@ export class ScoreDao {
 
   /** Replaces every score of the student (taken from the first row). */
   insertScoreList(scores: readonly ScoreDO[]): Promise<void> {
-    if (scores.length === 0) return Promise.resolve();
-    return replaceStoredSet(
-      this.db,
-      ScoreTable,
-      scores,
-      where.eq(ScoreTable.c.studentId, scores[0]!.studentId),
-    );
+    return replaceStudentSet(this.db, ScoreTable, scores);
   }
 
   /**
@@ -32,17 +33,10 @@ export class ScoreDao {
     statistics: readonly StatisticsDO[],
   ): Promise<void> {
     const batch = new Batch();
-    if (scores.length > 0) {
-      batch.statements.push(
-        ...replaceStatements(ScoreTable, scores, where.eq(ScoreTable.c.studentId, scores[0]!.studentId)),
-      );
-    }
-    if (statistics.length > 0) {
-      const owner = statistics[0]!.studentId;
-      batch.statements.push(
-        ...replaceStatements(StatisticsTable, statistics, where.eq(StatisticsTable.c.studentId, owner)),
-      );
-    }
+    batch.statements.push(
+      ...studentSetStatements(ScoreTable, scores),
+      ...studentSetStatements(StatisticsTable, statistics),
+    );
     await this.db.runBatch(batch);
   }
 

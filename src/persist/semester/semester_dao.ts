@@ -1,4 +1,4 @@
-import { Batch, type BrisaV4Db, brisav4Db, replaceStoredSet, where } from '../database';
+import { Batch, type BrisaV4Db, brisav4Db, replaceStudentSet, where } from '../database';
 import type { SemesterFull } from '../../domain/types/semester';
 import { type SemesterDO, SemesterTable } from './semester_table';
 
@@ -31,13 +31,7 @@ export class SemesterDao {
    * wrote it.
    */
   upsertSemesterList(semesters: readonly SemesterDO[]): Promise<void> {
-    if (semesters.length === 0) return Promise.resolve();
-    return replaceStoredSet(
-      this.db,
-      SemesterTable,
-      semesters,
-      where.eq(SemesterTable.c.studentId, semesters[0]!.studentId),
-    );
+    return replaceStudentSet(this.db, SemesterTable, semesters);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { type BrisaV4Db, brisav4Db, replaceStoredSet, where } from '../database';
+import { type BrisaV4Db, brisav4Db, replaceStudentSet, where } from '../database';
 import { type StatisticsDO, StatisticsTable } from './statistics_table';
 
 export class StatisticsDao {
@@ -10,12 +10,6 @@ export class StatisticsDao {
 
   /** Replaces every statistics row of the student (taken from the first row). */
   insertStatisticsList(statistics: readonly StatisticsDO[]): Promise<void> {
-    if (statistics.length === 0) return Promise.resolve();
-    return replaceStoredSet(
-      this.db,
-      StatisticsTable,
-      statistics,
-      where.eq(StatisticsTable.c.studentId, statistics[0]!.studentId),
-    );
+    return replaceStudentSet(this.db, StatisticsTable, statistics);
   }
 }

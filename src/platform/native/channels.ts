@@ -33,16 +33,19 @@ export class NativeWidgetChannel implements WidgetChannel {
 }
 
 export interface PackageInstallerPlugin {
+  /** Starts a download (and then the hand-off to the system installer) whose events carry `id`. */
   start(options: {
+    id: string;
     url: string;
     fileName?: string;
     checksum?: string;
     headers: Record<string, string>;
   }): Promise<void>;
+  /** Stops the running download; it reports nothing more. */
   cancel(): Promise<void>;
   addListener(
     eventName: 'status',
-    listener: (event: { status: string; value?: string }) => void,
+    listener: (event: { id?: string; status: string; value?: string }) => void,
   ): Promise<{ remove: () => Promise<void> }>;
 }
 
@@ -60,13 +63,36 @@ const STATUSES: readonly InstallerStatus[] = [
   'internalError',
 ];
 
+/** Statuses after which the native side does nothing more for the run. */
+const FINAL: ReadonlySet<InstallerStatus> = new Set([
+  'installing',
+  'downloaded',
+  'cancelled',
+  'alreadyRunningError',
+  'permissionError',
+  'downloadError',
+  'signatureError',
+  'internalError',
+]);
+
+interface InstallRun {
+  readonly id: string;
+  readonly onEvent: (event: InstallerEvent) => void;
+}
+
 /**
- * The self-update on Android: the shell's installer plugin downloads the package with progress and hands
- * it to the system installer. Only https addresses are accepted (plain http only on this machine's own
- * loopback). A build without the plugin (iOS, where apps come from the store) refuses to start.
+ * The self-update on Android: the shell's installer plugin downloads the package into the app's cache with
+ * progress, checks it (a package, and its SHA-256 checksum when given) and hands it to the system
+ * installer, which checks its signature against the installed app. Only https addresses are accepted
+ * (plain http only on this machine's own loopback). Each run has its own id, so a run that was replaced or
+ * cancelled cannot reach the new one's listener. A build without the plugin (iOS, where apps come from the
+ * store) refuses to start.
  */
 export class NativePackageInstaller implements PackageInstaller {
   private listener: Promise<{ remove: () => Promise<void> }> | null = null;
+  private active: InstallRun | null = null;
+  private runs = 0;
+  private readonly prefix = Date.now().toString(36);
 
   constructor(
     private readonly plugin: PackageInstallerPlugin = InstallerPlugin,
@@ -78,28 +104,45 @@ export class NativePackageInstaller implements PackageInstaller {
       throw new Error(`a package is only fetched over https, not from ${request.url}`);
     }
     if (!this.available()) throw new Error('this build of the app cannot install packages itself');
-    await this.stopListening();
-    this.listener = this.plugin.addListener('status', ({ status, value }) => {
-      const known = STATUSES.find((s) => s === status) ?? 'internalError';
-      onEvent(value === undefined ? { status: known } : { status: known, value });
-    });
-    await this.listener;
-    await this.plugin.start({
-      url: request.url,
-      headers: { ...request.headers },
-      ...(request.fileName ? { fileName: request.fileName } : {}),
-      ...(request.checksum ? { checksum: request.checksum } : {}),
-    });
+    this.endActive();
+    const run: InstallRun = { id: `${this.prefix}-${++this.runs}`, onEvent };
+    this.active = run;
+    try {
+      await this.listen();
+      await this.plugin.start({
+        id: run.id,
+        url: request.url,
+        headers: { ...request.headers },
+        ...(request.fileName ? { fileName: request.fileName } : {}),
+        ...(request.checksum ? { checksum: request.checksum } : {}),
+      });
+    } catch (e) {
+      if (this.active === run) this.active = null;
+      throw e;
+    }
   }
 
-  private async stopListening(): Promise<void> {
-    const l = this.listener;
-    this.listener = null;
-    if (l) await (await l).remove().catch(() => undefined);
+  private listen(): Promise<unknown> {
+    this.listener ??= this.plugin.addListener('status', ({ id, status, value }) => {
+      const run = this.active;
+      if (run === null || id !== run.id) return;
+      const known = STATUSES.find((s) => s === status) ?? 'internalError';
+      if (FINAL.has(known)) this.active = null;
+      run.onEvent(value === undefined ? { status: known } : { status: known, value });
+    });
+    return this.listener;
+  }
+
+  /** Tells the running installation's listener that it was cancelled, and forgets it. */
+  private endActive(): void {
+    const run = this.active;
+    this.active = null;
+    run?.onEvent({ status: 'cancelled' });
   }
 
   async cancel(): Promise<void> {
+    this.endActive();
+    // Also stops a download that an earlier page load started.
     if (this.available()) await this.plugin.cancel();
-    await this.stopListening();
   }
 }

@@ -349,22 +349,79 @@ describe('the widget, the installer, the gallery and the share sheet', () => {
     expect(out).toEqual({ got: { '2026-03-02': [1] } });
   });
 
-  it('starts an installation over https only and passes its events on', async () => {
-    bridge.handle('PackageInstaller', 'start', () => {
-      setTimeout(() => bridge.emit('PackageInstaller', 'status', { status: 'downloading', value: '50' }), 0);
+  it('starts an installation over https only, with an id its events must carry', async () => {
+    let started: Record<string, unknown> = {};
+    bridge.handle('PackageInstaller', 'start', (o) => {
+      started = o;
     });
-    const events: unknown[] = [];
+    bridge.handle('PackageInstaller', 'cancel', () => undefined);
     const installer = new NativePackageInstaller();
     await expect(
       installer.start({ url: 'http://x.test/a.apk', headers: {} }, () => undefined),
     ).rejects.toThrow(/https/);
-    await installer.start({ url: 'https://x.test/a.apk', headers: { A: 'b' } }, (e) => events.push(e));
-    await new Promise((r) => setTimeout(r, 5));
-    expect(events).toEqual([{ status: 'downloading', value: '50' }]);
-    expect(bridge.callsOf('PackageInstaller', 'start')[0]!.options).toEqual({
-      url: 'https://x.test/a.apk',
-      headers: { A: 'b' },
+    expect(bridge.callsOf('PackageInstaller', 'start')).toHaveLength(0);
+
+    const events: unknown[] = [];
+    await installer.start({ url: 'https://x.test/a.apk', headers: { A: 'b' }, checksum: 'ab12' }, (e) =>
+      events.push(e),
+    );
+    const id = String(started.id);
+    expect(started).toEqual({ id, url: 'https://x.test/a.apk', headers: { A: 'b' }, checksum: 'ab12' });
+    bridge.emit('PackageInstaller', 'status', { id, status: 'downloading', value: '0' });
+    bridge.emit('PackageInstaller', 'status', { id: 'other', status: 'downloading', value: '7' });
+    bridge.emit('PackageInstaller', 'status', { id, status: 'downloading', value: '50' });
+    bridge.emit('PackageInstaller', 'status', { id, status: 'installing' });
+    bridge.emit('PackageInstaller', 'status', { id, status: 'downloading', value: '99' });
+    expect(events).toEqual([
+      { status: 'downloading', value: '0' },
+      { status: 'downloading', value: '50' },
+      { status: 'installing' },
+    ]);
+
+    // Loopback http is the simulated campus; a file name passes on.
+    await installer.start(
+      { url: 'http://127.0.0.1:8080/brisav4/BrisaV4.apk', headers: {}, fileName: 'b.apk' },
+      () => undefined,
+    );
+    expect(started).toMatchObject({ url: 'http://127.0.0.1:8080/brisav4/BrisaV4.apk', fileName: 'b.apk' });
+    expect(String(started.id)).not.toBe(id);
+    expect(bridge.listenerCount('PackageInstaller', 'status')).toBe(1);
+  });
+
+  it('a replaced or cancelled run is told so and hears nothing more', async () => {
+    const ids: string[] = [];
+    bridge.handle('PackageInstaller', 'start', (o) => void ids.push(String(o.id)));
+    bridge.handle('PackageInstaller', 'cancel', () => undefined);
+    const installer = new NativePackageInstaller();
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    await installer.start({ url: 'https://x.test/a.apk', headers: {} }, (e) => first.push(e));
+    await installer.start({ url: 'https://x.test/a.apk', headers: {} }, (e) => second.push(e));
+    bridge.emit('PackageInstaller', 'status', { id: ids[0], status: 'downloading', value: '40' });
+    bridge.emit('PackageInstaller', 'status', { id: ids[1], status: 'bogus', value: 'x' });
+    expect(first).toEqual([{ status: 'cancelled' }]);
+    expect(second).toEqual([{ status: 'internalError', value: 'x' }]);
+
+    const third: unknown[] = [];
+    await installer.start({ url: 'https://x.test/a.apk', headers: {} }, (e) => third.push(e));
+    bridge.reset();
+    await installer.cancel();
+    bridge.emit('PackageInstaller', 'status', { id: ids[2], status: 'downloading', value: '60' });
+    expect(third).toEqual([{ status: 'cancelled' }]);
+    expect(bridge.callsOf('PackageInstaller', 'cancel')).toHaveLength(1);
+  });
+
+  it('a start the native side refuses fails, and a build without the plugin refuses', async () => {
+    bridge.handle('PackageInstaller', 'start', () => {
+      throw new NativeFailure('the package is only fetched over https');
     });
+    const events: unknown[] = [];
+    const installer = new NativePackageInstaller();
+    await expect(
+      installer.start({ url: 'https://x.test/a.apk', headers: {} }, (e) => events.push(e)),
+    ).rejects.toThrow(/only fetched over https/);
+    await installer.cancel();
+    expect(events).toEqual([]);
     await expect(
       new NativePackageInstaller(undefined, () => false).start(
         { url: 'https://x.test/a.apk', headers: {} },

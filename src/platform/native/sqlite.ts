@@ -8,10 +8,13 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import type { SqlDriver, SqlDriverFactory, SqlRunResult, SqlValue } from '../types';
 
-type Encoded = number | string | null | { type: 'Buffer'; data: number[] } | Record<string, number>;
+type Encoded =
+  number | string | null | Uint8Array | { type: 'Buffer'; data: number[] } | Record<string, number>;
 
 export function encodeValue(v: SqlValue, platform: string = Capacitor.getPlatform()): Encoded {
   if (v instanceof Uint8Array) {
+    // The browser's store (jeep-sqlite) takes the bytes as they are: there is no bridge in between.
+    if (platform === 'web') return v;
     if (platform === 'ios') {
       const map: Record<string, number> = {};
       v.forEach((b, i) => (map[String(i)] = b));
@@ -31,7 +34,8 @@ export function encodeValue(v: SqlValue, platform: string = Capacitor.getPlatfor
 function decodeRow(row: Record<string, unknown>): Record<string, SqlValue> {
   const out: Record<string, SqlValue> = {};
   for (const [k, v] of Object.entries(row)) {
-    if (Array.isArray(v)) out[k] = Uint8Array.from(v as number[]);
+    if (v instanceof Uint8Array) out[k] = v;
+    else if (Array.isArray(v)) out[k] = Uint8Array.from(v as number[]);
     else if (v === undefined) out[k] = null;
     else out[k] = v as SqlValue;
   }
@@ -41,9 +45,12 @@ function decodeRow(row: Record<string, unknown>): Record<string, SqlValue> {
 /** Where each statement of a batch notes what it changed, read back in the same call. */
 const LOG_TABLE = 'temp.brisa_batch_log';
 const LOG_SETUP = `CREATE TEMP TABLE IF NOT EXISTS brisa_batch_log (seq INTEGER PRIMARY KEY, changes INTEGER NOT NULL, rowid_ INTEGER NOT NULL) WITHOUT ROWID`;
+const LOG_CLEAR = `DELETE FROM ${LOG_TABLE}`;
 // The table has no rowid, so noting a statement does not change last_insert_rowid() for the next one.
 const LOG_NOTE = `INSERT INTO ${LOG_TABLE} (seq, changes, rowid_) VALUES (?, changes(), last_insert_rowid())`;
-const LOG_READ = `DELETE FROM ${LOG_TABLE} RETURNING seq, changes, rowid_`;
+// Hands the notes back as returned rows, leaving them in place for a store that returns no rows from a set.
+const LOG_RETURN = `UPDATE ${LOG_TABLE} SET seq = seq RETURNING seq, changes, rowid_`;
+const LOG_READ = `SELECT seq, changes, rowid_ FROM ${LOG_TABLE}`;
 
 export class NativeSqlError extends Error {
   override name = 'NativeSqlError';
@@ -102,8 +109,8 @@ export class NativeSqlDriver implements SqlDriver {
 
   /**
    * One `executeSet` call in one transaction. After each statement a note of its changes and row id goes
-   * into a temporary table, read back and emptied by the last statement of the same set, so that every
-   * statement has its own result without a further call.
+   * into a temporary table, handed back by the last statement of the same set, so that every statement
+   * has its own result without a further call (where the store returns rows from a set).
    */
   async batch(
     statements: ReadonlyArray<{ sql: string; params?: readonly SqlValue[] }>,
@@ -112,11 +119,12 @@ export class NativeSqlDriver implements SqlDriver {
     if (statements.length === 0) return [];
     const set: Array<{ statement: string; values: Encoded[] }> = [];
     if (!this.logReady) set.push({ statement: LOG_SETUP, values: [] });
+    set.push({ statement: LOG_CLEAR, values: [] });
     statements.forEach(({ sql, params }, i) => {
       set.push({ statement: sql, values: (params ?? []).map((p) => encodeValue(p)) });
       set.push({ statement: LOG_NOTE, values: [i] });
     });
-    set.push({ statement: LOG_READ, values: [] });
+    set.push({ statement: LOG_RETURN, values: [] });
     let res;
     try {
       res = await CapacitorSQLite.executeSet({
@@ -130,7 +138,9 @@ export class NativeSqlDriver implements SqlDriver {
       throw wrap(e, 'batch failed, nothing of it was written');
     }
     this.logReady = true;
-    const notes = (res.changes?.values ?? []) as Array<Record<string, unknown>>;
+    let notes = (res.changes?.values ?? []) as Array<Record<string, unknown>>;
+    // The browser's store returns no rows from a set: there the notes take one more call.
+    if (notes.length < statements.length) notes = await this.query(LOG_READ);
     const out: SqlRunResult[] = statements.map(() => ({ changes: 0, lastInsertRowid: 0 }));
     for (const n of notes) {
       const seq = Number(n.seq);

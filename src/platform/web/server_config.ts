@@ -13,6 +13,7 @@ export const SERVED_SETTINGS = [
   'backendBase',
   'sentryDsn',
   'defaultAvatar',
+  'networkCheckMs',
 ] as const satisfies ReadonlyArray<keyof Config>;
 
 /** The settings of the server's JSON answer that are usable; anything else is left out. */
@@ -21,7 +22,9 @@ export function readServedSettings(v: unknown): Partial<Config> {
   if (v === null || typeof v !== 'object') return out;
   for (const key of SERVED_SETTINGS) {
     const value = (v as Record<string, unknown>)[key];
-    if (typeof value === 'string') out[key] = value;
+    if (key === 'networkCheckMs') {
+      if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) out[key] = value;
+    } else if (typeof value === 'string') out[key] = value;
   }
   return out;
 }

@@ -52,7 +52,7 @@ export function HomePage(props: { embedded?: boolean }) {
   // The card list is read again at every build, so a change of the switches shows on the next one.
   const cards = getDefaultHomeWidgets();
   const body = (
-    <IonContent className="brisa-home-content brisa-tab-body" fullscreen data-testid="home-page">
+    <IonContent className="brisa-home-content brisa-tab-body" data-testid="home-page">
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e: CustomEvent<RefresherEventDetail>) => {

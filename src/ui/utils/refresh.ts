@@ -27,12 +27,10 @@ export const REFRESH_THROTTLE_SECONDS = 10;
 export const FULL_REFRESH_DAYS = 7;
 /** The data count as out of date when the last success is more than this many whole days old. */
 export const OUTDATED_DAYS = 3;
-/** The network check gives up after this long. */
-export const PING_TIMEOUT_MS = 1000;
 /**
  * A refresh that has not ended after this long ends with the network error: each request is bounded on
  * its own, but a university system that answers every request slowly would otherwise hold the refresh
- * for as long as it likes. (Tests shorten it.)
+ * for as long as it likes. (Tests shorten it.) The network check's limit is a setting (one second).
  */
 export const refreshLimits = { deadlineMs: 120_000 };
 
@@ -55,13 +53,17 @@ function readStamp(key: PrefKeyOf<'text'>): Date {
   return (text === undefined ? undefined : parseDateTime(text)) ?? new Date(1970, 0, 1);
 }
 
-/** Whether the university's public home page answers within a second, asked with a fresh client. */
+/**
+ * Whether the university's public home page answers within the network check's limit (one second unless
+ * set otherwise), asked with a fresh client.
+ */
 export async function pingOK(): Promise<boolean> {
   try {
-    // The one second bounds the whole request; each phase on its own may take all of it (the client
-    // would otherwise give the connection only half of its limit).
-    const client = new PlainHttpClient({ timeoutMs: 2 * PING_TIMEOUT_MS });
-    await withTimeout(client.get(config().homePage), PING_TIMEOUT_MS, 'network check');
+    // The limit bounds the whole request; each phase on its own may take all of it (the client would
+    // otherwise give the connection only half of its limit).
+    const limit = config().networkCheckMs;
+    const client = new PlainHttpClient({ timeoutMs: 2 * limit });
+    await withTimeout(client.get(config().homePage), limit, 'network check');
     return true;
   } catch {
     return false;

@@ -1,10 +1,17 @@
 // A campus that never answers, on every family of endpoints: each refresh waits out the 5-second time-outs.
-import { describe, expect, it } from 'vitest';
+// The home page is not among them: its one-second check gets ten here, so that a busy machine, slow to
+// answer it, is not taken for a phone without network (the check's own limit is tested in refresh.test.ts).
+import { beforeEach, describe, expect, it } from 'vitest';
+import { overrideConfig } from '../../config';
 import { useCampus } from '../../test/campus';
 import { expectFaultEnds, FAULT_FAMILIES, signIn, toasts, UNDERGRADUATE } from '../../test/refresh_test_kit';
 import { refreshAll, refreshLimits } from './refresh';
 
 const campus = useCampus();
+
+beforeEach(() => {
+  overrideConfig({ networkCheckMs: 10_000 });
+});
 
 describe('a campus that hangs', () => {
   it.each(FAULT_FAMILIES.map((f) => [f.name, f] as const))(
@@ -22,11 +29,16 @@ describe('a campus that trickles every answer', () => {
     campus.faults.set('zdbk.*', { slowBody: { chunkBytes: 1, pauseMs: 200 } });
     refreshLimits.deadlineMs = 3000;
     try {
-      const started = Date.now();
       const shown = toasts().length;
+      const from = campus.requests.length;
       await refreshAll(true);
+      const ended = Date.now();
       expect(toasts().slice(shown)).toEqual(['正在刷新数据...', '网络错误']);
-      expect(Date.now() - started).toBeLessThan(4500);
+      // The deadline runs from before the first request to zdbk (after the network check and the backend's
+      // switches, which a busy machine may slow): the refresh ended within it, not when the trickle did.
+      const firstZdbk = campus.requests.slice(from).find((r) => r.service === 'zdbk');
+      expect(firstZdbk).toBeDefined();
+      expect(ended - firstZdbk!.at).toBeLessThan(4500);
     } finally {
       refreshLimits.deadlineMs = 120_000;
     }

@@ -79,6 +79,7 @@ export function Timeline(props: TimelineProps) {
         rx={bar.radius}
         ry={bar.radius}
         fill={props.backgroundColor}
+        className="brisa-timeline-bar"
       />
       <TimelineEventsPainter geometry={geometry} eventColor={props.eventColor} pastColor={props.pastColor} />
       <CurrentTimePainter geometry={geometry} />

@@ -14,6 +14,7 @@ import {
 import { closeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { useBackCloses } from '../../utils/back_closes';
 import { AutoSizeText } from '../../utils/smart_text';
 import { assetUrl } from '../../widget/asset';
 import { ButtonsTabBar } from '../../widget/buttons_tab_bar';
@@ -94,6 +95,7 @@ export function HomeWidgetContainer(props: HomeWidgetContainerProps) {
   // The page stays built while it fades out, and is dropped once it is gone.
   const [built, setBuilt] = useState(false);
   const close = () => setOpen(false);
+  useBackCloses(open, close);
   return (
     <>
       <HomeWidgetContainerCard

@@ -1,6 +1,8 @@
 // The state behind the class detail page: everything stored about one class (its weekly slots, teachers,
 // exams, credit and grade) joined into one record.
 import type { Course } from '../../../domain/course';
+import { CLASS_PERIODS, Event, formatClockTime } from '../../../domain/event';
+import type { ClockTime } from '../../../domain/event';
 import type { Exam } from '../../../domain/exam';
 import type { Score } from '../../../domain/score';
 import { ExamType, WeekArrangement, Weekday, semesterFullOf } from '../../../domain/types/semester';
@@ -58,44 +60,6 @@ export interface ClassDetailSource {
   getScoreOfOneClass(courseName: string, year: number, semester: SemesterFull): Promise<Score | undefined>;
 }
 
-/** Clock times of the start of periods 0 … 14. */
-export const PERIOD_START_TEXT: readonly string[] = [
-  '00:00',
-  '08:00',
-  '08:50',
-  '10:00',
-  '10:50',
-  '11:40',
-  '13:25',
-  '14:15',
-  '15:05',
-  '16:15',
-  '17:05',
-  '18:50',
-  '19:40',
-  '20:30',
-  '23:59',
-];
-
-/** Clock times of the end of periods 0 … 14. */
-export const PERIOD_END_TEXT: readonly string[] = [
-  '00:00',
-  '08:45',
-  '09:35',
-  '10:45',
-  '11:35',
-  '12:25',
-  '14:10',
-  '15:00',
-  '15:50',
-  '17:00',
-  '17:50',
-  '19:35',
-  '20:25',
-  '21:15',
-  '23:59',
-];
-
 const WEEKDAY_TEXT: ReadonlyMap<Weekday, string> = new Map<Weekday, string>([
   [Weekday.mon, '周一'],
   [Weekday.tues, '周二'],
@@ -116,8 +80,11 @@ const WEEK_ARRANGEMENT_TEXT: ReadonlyMap<WeekArrangement, string> = new Map<Week
 
 const UNKNOWN = '未知';
 
-const periodText = (texts: readonly string[], period: number): string | undefined =>
-  Number.isInteger(period) ? texts[period] : undefined;
+/** The clock time of `period` as "HH:mm", for periods 0 (midnight) … 14 (23:59) only. */
+const periodText = (time: (period: number) => ClockTime, period: number): string | undefined =>
+  Number.isInteger(period) && period >= 0 && period <= CLASS_PERIODS + 1
+    ? formatClockTime(time(period))
+    : undefined;
 
 /**
  * One slot as text: "周三 08:00-09:35" for a slot in listed weeks, "单周 周一 10:00-11:35" for any other.
@@ -130,8 +97,8 @@ export function timeToFormat(
   endPeriod: number,
 ): string {
   const day = WEEKDAY_TEXT.get(weekday) ?? UNKNOWN;
-  const start = periodText(PERIOD_START_TEXT, startPeriod);
-  const end = periodText(PERIOD_END_TEXT, endPeriod);
+  const start = periodText(Event._startPeriod2time, startPeriod);
+  const end = periodText(Event._endPeriod2time, endPeriod);
   const time = start !== undefined && end !== undefined ? ` ${start}-${end}` : '';
   if (weekArrangement === WeekArrangement.specific1) return `${day}${time}`;
   return `${WEEK_ARRANGEMENT_TEXT.get(weekArrangement) ?? UNKNOWN} ${day}${time}`;

@@ -1,11 +1,10 @@
 // The class detail page: everything stored about one class as labelled rows. The page address carries the
 // class id, so a reload or a link opens the same class again.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { Fragment, useEffect, useState } from 'react';
 import { useHolder } from '../../utils/use_holder';
 import { AutoSizeText } from '../../utils/smart_text';
-import { assetUrl } from '../../widget/asset';
+import { ClassPageHeader } from '../classtable/class_page_header';
 import { useLeavePage } from '../classtable/leave_page';
 import { classDetailPageNotifier } from './class_detail_provider';
 import { detailRows } from './class_detail_rows';
@@ -45,19 +44,7 @@ export function ClassDetailPage() {
   const rows = detailRows(state.data);
   return (
     <IonPage className="brisa-class-detail">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <div slot="start" className="brisa-cd-app-title">
-            <img src={assetUrl('assets/images/icon/class.png')} alt="" />
-            <span>课程详情</span>
-          </div>
-          <IonButtons slot="end">
-            <IonButton onClick={leave} aria-label="关闭">
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ClassPageHeader icon="assets/images/icon/class.png" title="课程详情" onClose={leave} />
       <IonContent className="brisa-cd-content">
         {state.isLoad && !missing && (
           <div className="brisa-cd-body" data-testid="class-detail">

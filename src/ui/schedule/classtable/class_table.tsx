@@ -5,6 +5,7 @@ import { calendar, eye, shareSocial } from 'ionicons/icons';
 import { memo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import type { Course } from '../../../domain/course';
+import { Event, formatClockTime } from '../../../domain/event';
 import type { CourseTerm } from '../../../domain/types/semester';
 import { exportCalendar } from '../../utils/export_calendar';
 import { AutoSizeText } from '../../utils/smart_text';
@@ -26,21 +27,10 @@ export const CLASS_TABLE_ACCENT = '#586FC2';
 export const PICTURE_PIXEL_RATIO = 5;
 
 const DAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'];
-const PERIOD_STARTS = [
-  '08:00',
-  '08:50',
-  '10:00',
-  '10:50',
-  '11:40',
-  '13:25',
-  '14:15',
-  '15:05',
-  '16:15',
-  '17:05',
-  '18:50',
-  '19:40',
-  '20:30',
-];
+/** The start of every row's class period, "HH:mm". */
+const PERIOD_STARTS = Array.from({ length: PERIODS }, (_, i) =>
+  formatClockTime(Event._startPeriod2time(i + 1)),
+);
 
 /** What a tap on a tile asks for: the course's details, or a choice between two courses. */
 export type TileTap =
@@ -135,7 +125,7 @@ function TableGrid(props: { grid: Grid; showText: boolean; onTap: (c: number, r:
       </div>
       <div className="brisa-ct-rows">
         <div className="brisa-ct-times">
-          {PERIOD_STARTS.slice(0, PERIODS).map((t, i) => (
+          {PERIOD_STARTS.map((t, i) => (
             <div key={t} className="brisa-ct-time">
               <span className="brisa-ct-time-start">{t}</span>
               <span className="brisa-ct-time-period">{i + 1}</span>

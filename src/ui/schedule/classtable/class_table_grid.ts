@@ -8,11 +8,12 @@
 //   back where rows were already taken;
 // - a continuation cell: a copy of the course with startPeriod −1 and endPeriod −3.
 import { Course } from '../../../domain/course';
+import { CLASS_PERIODS } from '../../../domain/event';
 import { Semester, WeekArrangement, Weekday } from '../../../domain/types/semester';
 import type { CourseTerm } from '../../../domain/types/semester';
 
 /** Rows (class periods) of a day column. */
-export const PERIODS = 13;
+export const PERIODS = CLASS_PERIODS;
 /** Day columns of a grid, Monday first. */
 export const DAYS = 7;
 

@@ -1,11 +1,9 @@
 // The class table screen: one weekly table per term with courses, newest term first, paged by swiping or
 // by the term strip at the bottom.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useHolder } from '../../utils/use_holder';
 import type { Course } from '../../../domain/course';
-import { assetUrl } from '../../widget/asset';
 import { TabArea, TabPages } from '../../widget/buttons_tab_bar';
 import { AutoSizeText } from '../../utils/smart_text';
 import { openClassDetail } from '../class_detail/open_class_detail';
@@ -13,6 +11,7 @@ import { ClassTable, ClassTableTabBar } from './class_table';
 import type { TileTap } from './class_table';
 import { changeSemesterToChinese } from './class_table_grid';
 import { classTablePageNotifier } from './class_table_provider';
+import { ClassPageHeader } from './class_page_header';
 import { useLeavePage } from './leave_page';
 import './class_table.css';
 
@@ -69,19 +68,7 @@ export function ScheduleClassTableView() {
 
   return (
     <IonPage className="brisa-class-table-view">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <div slot="start" className="brisa-ct-app-title">
-            <img src={assetUrl('assets/images/icon/classtable.png')} alt="" />
-            <span>课表</span>
-          </div>
-          <IonButtons slot="end">
-            <IonButton onClick={leave} aria-label="关闭">
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ClassPageHeader icon="assets/images/icon/classtable.png" title="课表" onClose={leave} />
       <IonContent scrollY={false} className="brisa-ct-content">
         {n > 0 && (
           <TabArea length={n}>

@@ -4,6 +4,7 @@ import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platform } from '../../../platform';
+import { useBackCloses } from '../../utils/back_closes';
 import { type ScheduleDetailRequest, scheduleDetailRequests } from './open_schedule_detail';
 import { ScheduleDetailPage } from './schedule_detail_page';
 import { SHEET_BREAKPOINTS, SHEET_INITIAL, keyboardMove, moveSheet } from './sheet_motion';
@@ -25,6 +26,7 @@ function ScheduleDetailSheet(props: { request: ScheduleDetailRequest; onGone: ()
   }, []);
 
   useEffect(() => platform().keyboard.subscribe(follow), [follow]);
+  useBackCloses(open, () => setOpen(false));
 
   return (
     <IonModal

@@ -11,6 +11,7 @@ import type { SchedulePageController, WeekEntry } from '../schedule_page_control
 import { isSameCalendarDay } from '../../../domain/calendar_day';
 import { calendarBounds, mondayOf } from './calendar_layout';
 import { eventColorOf, rgbText } from './schedule';
+import { tileTextColor } from './tile_colors';
 import { layoutDayColumn } from './week_layout';
 import './schedule_day_view_table.css';
 
@@ -21,20 +22,27 @@ const SELECT_DELAY_MS = 100;
 const SWIPE_DISTANCE = 50;
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
 
+/** The page backgrounds of the light and dark theme, which the tiles are washed with. */
+const LIGHT_PAGE = 0xf8f8f8;
+const DARK_PAGE = 0x000000;
+
 const minuteOf = (d: Date) => d.getHours() * 60 + d.getMinutes();
 
-/** One tile: title and "@" description in the entry's palette colour, over a faint wash of it. */
+/** One tile: title and "@" description in the entry's palette colour (or its readable tone), over a faint wash of it. */
 function Tile(props: { entry: WeekEntry; lane: number; lanes: number }) {
   const e = props.entry;
   const start = minuteOf(e.start);
   const endRaw = minuteOf(e.end);
   const end = endRaw > start ? endRaw : 1440;
+  const color = eventColorOf(e.title);
   const style = {
     ['--brisa-tile-top' as string]: `${start * MINUTE_HEIGHT}px`,
     ['--brisa-tile-height' as string]: `${(end - start) * MINUTE_HEIGHT}px`,
     ['--brisa-tile-lane' as string]: String(props.lane),
     ['--brisa-tile-lanes' as string]: String(props.lanes),
-    ['--brisa-event-rgb' as string]: rgbText(eventColorOf(e.title)),
+    ['--brisa-event-rgb' as string]: rgbText(color),
+    ['--brisa-tile-text-light' as string]: rgbText(tileTextColor(color, LIGHT_PAGE)),
+    ['--brisa-tile-text-dark' as string]: rgbText(tileTextColor(color, DARK_PAGE)),
   } as CSSProperties;
   return (
     <div className="brisa-week-tile" style={style} data-testid="schedule-week-tile">

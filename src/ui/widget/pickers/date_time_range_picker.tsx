@@ -20,6 +20,7 @@ import {
   prepareRange,
   toWheelValue,
 } from './picker_values';
+import { PickerButtons } from './picker_dialog';
 import './pickers.css';
 
 export interface PickerTexts {
@@ -102,29 +103,19 @@ export function PickerWidget(props: PickerWidgetProps) {
         {page('start')}
         {page('end')}
       </IonSegmentView>
-      <div className="brisa-picker-buttons">
-        <button
-          type="button"
-          className="brisa-picker-button"
-          onClick={() => {
-            model.cancel();
-            props.onClose();
-          }}
-        >
-          {texts.cancel}
-        </button>
-        <button
-          type="button"
-          className="brisa-picker-button brisa-picker-button-primary"
-          onClick={() => {
-            // The dialog closes first; the answer follows.
-            props.onClose();
-            model.confirm();
-          }}
-        >
-          {texts.confirm}
-        </button>
-      </div>
+      <PickerButtons
+        cancelText={texts.cancel}
+        confirmText={texts.confirm}
+        onCancel={() => {
+          model.cancel();
+          props.onClose();
+        }}
+        onConfirm={() => {
+          // The dialog closes first; the answer follows.
+          props.onClose();
+          model.confirm();
+        }}
+      />
     </div>
   );
 }

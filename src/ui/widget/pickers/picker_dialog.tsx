@@ -16,6 +16,29 @@ export interface PickerDialogProps {
   readonly testId?: string;
 }
 
+/** The row of a picker's two buttons: cancel, and the confirm button drawn as the primary one. */
+export function PickerButtons(props: {
+  cancelText: string;
+  confirmText: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <div className="brisa-picker-buttons">
+      <button type="button" className="brisa-picker-button" onClick={props.onCancel}>
+        {props.cancelText}
+      </button>
+      <button
+        type="button"
+        className="brisa-picker-button brisa-picker-button-primary"
+        onClick={props.onConfirm}
+      >
+        {props.confirmText}
+      </button>
+    </div>
+  );
+}
+
 export function PickerDialog(props: PickerDialogProps) {
   // One answer per opening.
   const gate = useRef<OnceGate | null>(null);
@@ -34,28 +57,18 @@ export function PickerDialog(props: PickerDialogProps) {
       <div className="brisa-picker" data-testid={props.testId}>
         <div className="brisa-picker-title">{props.title}</div>
         <div className="brisa-picker-wheels">{props.children}</div>
-        <div className="brisa-picker-buttons">
-          <button
-            type="button"
-            className="brisa-picker-button"
-            onClick={() => {
-              cancel();
-              props.onClose();
-            }}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            className="brisa-picker-button brisa-picker-button-primary"
-            onClick={() => {
-              props.onClose();
-              gate.current?.pass(props.onConfirm);
-            }}
-          >
-            确定
-          </button>
-        </div>
+        <PickerButtons
+          cancelText="取消"
+          confirmText="确定"
+          onCancel={() => {
+            cancel();
+            props.onClose();
+          }}
+          onConfirm={() => {
+            props.onClose();
+            gate.current?.pass(props.onConfirm);
+          }}
+        />
       </div>
     </IonModal>
   );

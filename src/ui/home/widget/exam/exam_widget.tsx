@@ -13,12 +13,11 @@ import { refreshAll } from '../../../utils/refresh';
 import { AutoSizeText } from '../../../utils/smart_text';
 import { useHolder } from '../../../utils/use_holder';
 import { useObservable } from '../../../utils/use_observable';
-import { TabArea, TabPages } from '../../../widget/buttons_tab_bar';
 import { LabelCard } from '../../../widget/cards';
+import { COUNT_DOWN_STYLE, HomeCountLineCard, HomeDetailsTabs, HomeLabelCard } from '../../home_card_parts';
 import { isStale, updateTimeText } from '../../update_time';
 import {
   HomeDetailsPage,
-  HomeDetailsTabBar,
   HomeWidgetContainer,
   HomeWidgetTitleLine,
   useCardLoad,
@@ -31,11 +30,7 @@ import {
   isSoon,
   restOf,
 } from './exam_overview_model';
-import type { ExamCard } from './exam_overview_model';
 import { ExamWidgetController } from './exam_widget_controller';
-
-/** The count-down's text style: its line as high as the digits (the style itself has no line height). */
-const COUNT_DOWN_STYLE = textStyle('labelLarge', { lineHeight: 1.15 });
 
 /** The exam card's holder, for the whole run. */
 export const examWidgetProvider = new ControllerProvider(() => new ExamWidgetController(), { keep: 'app' });
@@ -67,23 +62,6 @@ function ExamCountDown(props: { controller: ExamWidgetController }) {
   );
 }
 ExamCountDown.displayName = 'ExamCountDown';
-
-function ExamLabelCard(props: { card: ExamCard }) {
-  return (
-    <LabelCard
-      borderColor={LABEL_BORDER}
-      backgroundColor="var(--brisa-label-card-background)"
-      size={6}
-      className="brisa-home-label-card"
-    >
-      <div className="brisa-home-label-card-body" data-testid="exam-side-item">
-        <AutoSizeText text={props.card.courseName} style={textStyle('bodyMedium')} />
-        <AutoSizeText text={props.card.location} style={textStyle('bodySmall')} />
-        <AutoSizeText text={props.card.interval} style={textStyle('bodySmall')} />
-      </div>
-    </LabelCard>
-  );
-}
 
 export function ExamOverview(props: { controller: ExamWidgetController }) {
   const c = props.controller;
@@ -119,18 +97,16 @@ export function ExamOverview(props: { controller: ExamWidgetController }) {
         {m.side !== undefined && (
           <div className="brisa-home-side" data-testid="exam-side">
             {m.side.map((card, i) => (
-              <ExamLabelCard key={i} card={card} />
+              <HomeLabelCard
+                key={i}
+                borderColor={LABEL_BORDER}
+                title={card.courseName}
+                place={card.location}
+                interval={card.interval}
+                testId="exam-side-item"
+              />
             ))}
-            <LabelCard
-              borderColor={LABEL_BORDER}
-              backgroundColor="var(--brisa-label-card-background)"
-              size={6}
-              className="brisa-home-label-card"
-            >
-              <div className={`brisa-home-label-card-body brisa-home-count-line ${textClass('bodyMedium')}`}>
-                {m.restLine}
-              </div>
-            </LabelCard>
+            <HomeCountLineCard borderColor={LABEL_BORDER} text={m.restLine} />
           </div>
         )}
       </div>
@@ -216,19 +192,10 @@ export function ExamDetails(props: { controller: ExamWidgetController; onClose: 
   return (
     <HomeDetailsPage image={IMAGE} title={TITLE} onClose={props.onClose}>
       <UpdateTimeWidget time={updateTime} />
-      <TabArea length={tabs.length}>
-        <TabPages className="brisa-home-details-pages">
-          {tabs.map((t) => (
-            <ExamDetailsTabPage
-              key={t.text}
-              controller={props.controller}
-              year={t.year}
-              semester={t.semester}
-            />
-          ))}
-        </TabPages>
-        <HomeDetailsTabBar tabs={tabs.map((t) => t.text)} />
-      </TabArea>
+      <HomeDetailsTabs
+        tabs={tabs}
+        page={(t) => <ExamDetailsTabPage controller={props.controller} year={t.year} semester={t.semester} />}
+      />
     </HomeDetailsPage>
   );
 }

@@ -9,17 +9,13 @@ import { AutoSizeText } from '../../../utils/smart_text';
 import { useHolder } from '../../../utils/use_holder';
 import { useObservable } from '../../../utils/use_observable';
 import { assetUrl } from '../../../widget/asset';
-import { LabelCard } from '../../../widget/cards';
 import { seasonalPicturePath } from '../../../widget/seasonal_picture';
 import { Timeline } from '../../../widget/timeline';
+import { COUNT_DOWN_STYLE, HomeCountLineCard, HomeLabelCard } from '../../home_card_parts';
 import { HomeWidgetContainerCard, HomeWidgetTitleLine, useCardLoad } from '../home_widget_container';
 import { scheduleOverviewModel, scheduleValueText } from './schedule_overview_model';
-import type { ScheduleItem } from './schedule_overview_model';
 import { ScheduleWidgetNotifier } from './schedule_widget_notifier';
 import type { ScheduleWidgetState } from './schedule_widget_notifier';
-
-/** The count-down's text style: its line as high as the digits (the style itself has no line height). */
-const COUNT_DOWN_STYLE = textStyle('labelLarge', { lineHeight: 1.15 });
 
 /** The schedule card's holder, for the whole run. */
 export const scheduleWidgetProvider = new ControllerProvider(() => new ScheduleWidgetNotifier(), {
@@ -77,23 +73,6 @@ function ScheduleTimeBar(props: { notifier: ScheduleWidgetNotifier }) {
 }
 ScheduleTimeBar.displayName = 'ScheduleTimeBar';
 
-function ScheduleLabelCard(props: { item: ScheduleItem }) {
-  return (
-    <LabelCard
-      borderColor={LABEL_BORDER}
-      backgroundColor="var(--brisa-label-card-background)"
-      size={6}
-      className="brisa-home-label-card"
-    >
-      <div className="brisa-home-label-card-body" data-testid="schedule-item">
-        <AutoSizeText text={props.item.title} style={textStyle('bodyMedium')} />
-        <AutoSizeText text={props.item.place} style={textStyle('bodySmall')} />
-        <AutoSizeText text={props.item.interval} style={textStyle('bodySmall')} />
-      </div>
-    </LabelCard>
-  );
-}
-
 /** The card's content, drawn from the notifier's state. */
 export function ScheduleOverview(props: { notifier: ScheduleWidgetNotifier }) {
   const notifier = props.notifier;
@@ -131,22 +110,21 @@ export function ScheduleOverview(props: { notifier: ScheduleWidgetNotifier }) {
           {upcoming ? (
             <>
               {m.items.map((item) => (
-                <ScheduleLabelCard key={item.interval + item.title} item={item} />
+                <HomeLabelCard
+                  key={item.interval + item.title}
+                  borderColor={LABEL_BORDER}
+                  title={item.title}
+                  place={item.place}
+                  interval={item.interval}
+                  testId="schedule-item"
+                />
               ))}
               {m.countLine !== undefined && (
-                <LabelCard
+                <HomeCountLineCard
                   borderColor={LABEL_BORDER}
-                  backgroundColor="var(--brisa-label-card-background)"
-                  size={6}
-                  className="brisa-home-label-card"
-                >
-                  <div
-                    className={`brisa-home-label-card-body brisa-home-count-line ${textClass('bodyMedium')}`}
-                    data-testid="schedule-count-line"
-                  >
-                    {m.countLine}
-                  </div>
-                </LabelCard>
+                  text={m.countLine}
+                  testId="schedule-count-line"
+                />
               )}
             </>
           ) : (

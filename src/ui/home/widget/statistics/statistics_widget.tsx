@@ -11,11 +11,10 @@ import { ControllerProvider, useController } from '../../../utils/controller_pro
 import { AutoSizeText } from '../../../utils/smart_text';
 import { useHolder } from '../../../utils/use_holder';
 import { useObservable } from '../../../utils/use_observable';
-import { TabArea, TabPages } from '../../../widget/buttons_tab_bar';
+import { HomeDetailsTabs } from '../../home_card_parts';
 import { updateTimeDashedText, updateTimeText } from '../../update_time';
 import {
   HomeDetailsPage,
-  HomeDetailsTabBar,
   HomeWidgetContainer,
   HomeWidgetTitleLine,
   useCardLoad,
@@ -188,20 +187,17 @@ export function StatisticsDetails(props: {
           {`上次更新时间    ${updateTimeDashedText(s.updateTime)}`}
         </div>
       </div>
-      <TabArea length={tabs.length}>
-        <TabPages className="brisa-home-details-pages">
-          {tabs.map((t) => (
-            <StatisticsDetailsTabPage
-              key={t.text}
-              statistics={props.statistics}
-              score={props.score}
-              year={t.year}
-              semester={t.semester}
-            />
-          ))}
-        </TabPages>
-        <HomeDetailsTabBar tabs={tabs.map((t) => t.text)} />
-      </TabArea>
+      <HomeDetailsTabs
+        tabs={tabs}
+        page={(t) => (
+          <StatisticsDetailsTabPage
+            statistics={props.statistics}
+            score={props.score}
+            year={t.year}
+            semester={t.semester}
+          />
+        )}
+      />
     </HomeDetailsPage>
   );
 }

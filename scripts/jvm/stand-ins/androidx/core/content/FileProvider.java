@@ -1,0 +1,13 @@
+package androidx.core.content;
+
+import android.content.Context;
+import android.net.Uri;
+import java.io.File;
+
+/** Stand-in for the file provider: a content address naming the authority and the file. */
+public class FileProvider {
+
+    public static Uri getUriForFile(Context context, String authority, File file) {
+        return new Uri("content://" + authority + "/" + file.getName());
+    }
+}

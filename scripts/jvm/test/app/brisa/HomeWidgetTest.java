@@ -1,0 +1,70 @@
+package app.brisa;
+
+import com.getcapacitor.JSObject;
+import com.getcapacitor.MessageHandler;
+import com.getcapacitor.PluginCall;
+import java.util.concurrent.TimeUnit;
+
+/** The widget channel's plugin on a plain JVM. Prints one line per case and "N passed, M failed". */
+public final class HomeWidgetTest {
+
+    private static int passed = 0;
+    private static int failed = 0;
+
+    interface Case {
+        void run() throws Exception;
+    }
+
+    private static void check(String name, Case c) {
+        try {
+            c.run();
+            passed++;
+            System.out.println("ok   " + name);
+        } catch (Throwable t) {
+            failed++;
+            System.out.println("FAIL " + name + ": " + t);
+        }
+    }
+
+    private static void expect(boolean ok, String what) {
+        if (!ok) throw new AssertionError(what);
+    }
+
+    private static MessageHandler.Answer call(HomeWidgetPlugin plugin, String channel, String method, String args) throws Exception {
+        JSObject data = new JSObject();
+        data.put("channel", channel);
+        data.put("method", method);
+        data.put("args", args);
+        MessageHandler handler = new MessageHandler();
+        plugin.invoke(new PluginCall(handler, "HomeWidget", "1", "invoke", data));
+        return handler.answer.get(5, TimeUnit.SECONDS);
+    }
+
+    public static void main(String[] args) throws Exception {
+        check("set_events on events stores the payload where the widget reads it", () -> {
+            HomeWidgetPlugin plugin = new HomeWidgetPlugin();
+            MessageHandler.Answer a = call(plugin, "events", "set_events", "{\"2026-03-02\":[{\"title\":\"高等数学\"}]}");
+            expect(a.error == null, "rejected " + a.error);
+            expect(new JSObject(a.success.toString()).getString("result").equals("true"), "result " + a.success);
+            String kept = plugin
+                .getContext()
+                .getSharedPreferences(HomeWidgetPlugin.PREFERENCES, 0)
+                .getString(HomeWidget.EVENTS_KEY, null);
+            expect(new JSObject(kept).getJSONArray("2026-03-02").getJSONObject(0).getString("title").equals("高等数学"), "kept " + kept);
+        });
+
+        check("an unknown channel or method, or a payload that is no map, is refused and nothing is stored", () -> {
+            HomeWidgetPlugin plugin = new HomeWidgetPlugin();
+            expect(call(plugin, "other", "set_events", "{}").error != null, "an unknown channel was taken");
+            expect(call(plugin, "events", "clear", "{}").error != null, "an unknown method was taken");
+            expect(call(plugin, "events", "set_events", "[1,2]").error != null, "a list was taken");
+            expect(
+                plugin.getContext().getSharedPreferences(HomeWidgetPlugin.PREFERENCES, 0).values.isEmpty(),
+                "something was stored"
+            );
+        });
+
+        System.out.println(passed + " passed, " + failed + " failed");
+        System.exit(failed == 0 ? 0 : 1);
+    }
+}
