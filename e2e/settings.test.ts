@@ -176,6 +176,30 @@ test('the refresh switches: the background task, and the full version behind the
   await expect(page.getByText('正在刷新数据...')).toBeVisible();
 });
 
+test('a tap on the text of a switch row works the switch', async ({ page }) => {
+  await mount(page, screens.settingsTab, { user: FIRST });
+  const label = (name: string) => page.locator('.brisa-settings-row .brisa-row-text', { hasText: name });
+
+  const sync = toggle(page, '每日自动刷新数据');
+  await expect(sync).toHaveJSProperty('checked', true);
+  await label('每日自动刷新数据').click();
+  await expect(sync).toHaveJSProperty('checked', false);
+  await expect.poll(() => storedPref(page, 'isSyncEveryDay')).toBe(false);
+  await label('每日自动刷新数据').click();
+  await expect(sync).toHaveJSProperty('checked', true);
+
+  // The full version still asks first.
+  const full = toggle(page, '启用完整版');
+  const dialog = page.locator('ion-alert.brisa-risk-dialog');
+  await label('启用完整版').click();
+  await expect(dialog.getByText('数据风险警告')).toBeVisible();
+  await expect(full).toHaveJSProperty('checked', false);
+  await dialog.getByRole('button', { name: '我同意' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(full).toHaveJSProperty('checked', true);
+  await expect.poll(() => storedPref(page, 'castrated')).toBe(false);
+});
+
 const ring = (page: Page) => page.getByTestId('download-ring');
 const ringProgress = async (page: Page) => Number(await ring(page).getAttribute('data-progress'));
 const barProgress = async (page: Page) =>

@@ -31,6 +31,8 @@ interface RowProps {
   onClick?: () => void;
   iconColor?: string;
   testId?: string;
+  /** A tap anywhere on a row that is not a button (its end control sees its own taps first). */
+  onRowTap?: (target: Element) => void;
 }
 
 /** One row: an icon, a text in `bodyLarge`, a flexible gap and the end; the whole row a button when tappable. */
@@ -57,7 +59,11 @@ export function SettingRow(props: RowProps) {
     );
   }
   return (
-    <div className="brisa-settings-row" data-testid={props.testId}>
+    <div
+      className="brisa-settings-row"
+      data-testid={props.testId}
+      onClick={props.onRowTap ? (e) => props.onRowTap?.(e.target as Element) : undefined}
+    >
       {inner}
     </div>
   );
@@ -65,7 +71,7 @@ export function SettingRow(props: RowProps) {
 
 /**
  * A row with a switch. The switch shows `checked`; a change asks `onChange`, which may turn it down by
- * giving false (the switch then goes back to `checked`).
+ * giving false (the switch then goes back to `checked`). A tap elsewhere on the row asks the same.
  */
 export function SwitchRow(props: {
   icon: string;
@@ -77,6 +83,10 @@ export function SwitchRow(props: {
     <SettingRow
       icon={props.icon}
       text={props.text}
+      // A tap on the icon or the text works the switch as a tap on the switch does.
+      onRowTap={(target) => {
+        if (target.closest('ion-toggle') === null) props.onChange(!props.checked);
+      }}
       end={
         <IonToggle
           aria-label={props.text}
