@@ -364,3 +364,51 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.screenshot({ path: testInfo.outputPath(`class-detail-${scheme}.png`) });
   });
 }
+
+test('a tile shows its location only in whole lines: a one-period head of a clash shows none cut in half', async ({
+  page,
+}) => {
+  const MANAGEMENT = '(2024-2025-2)-MGT1001G-0005';
+  await mount(page, classTable, {
+    ...SEED,
+    courses: [
+      ...SEED.courses!,
+      // Placed first, the shorter course keeps rows 7 and 8: the longer one is left a one-period head.
+      course({
+        classId: '(2024-2025-2)-LOG1001G-0006',
+        courseName: '批判性思维',
+        weekday: Weekday.thurs,
+        startPeriod: 7,
+        endPeriod: 8,
+        classLocation: '紫金港西2-212',
+      }),
+      course({
+        classId: MANAGEMENT,
+        courseName: '管理学',
+        weekday: Weekday.thurs,
+        startPeriod: 6,
+        endPeriod: 8,
+        classLocation: '紫金港东3-301',
+      }),
+    ],
+  });
+  await openSpring(page);
+  await expect(tile(page, '管理学')).toBeVisible();
+  const cuts = await shown(page)
+    .locator('.brisa-ct-tile-box')
+    .evaluateAll((boxes) =>
+      boxes.flatMap((box) => {
+        const location = box.querySelector('.brisa-ct-tile-location');
+        if (location === null) return [];
+        const b = box.getBoundingClientRect();
+        const l = location.getBoundingClientRect();
+        const line = parseFloat(getComputedStyle(location).lineHeight);
+        const lines = l.height / line;
+        const whole = Math.abs(lines - Math.round(lines)) < 0.05 && Math.round(lines) >= 1;
+        return l.bottom <= b.bottom + 0.5 && whole ? [] : [`${box.textContent}: ${l.bottom} > ${b.bottom}`];
+      }),
+    );
+  expect(cuts).toEqual([]);
+  // The taller tiles still show their location.
+  await expect(tile(page, '大学物理').locator('.brisa-ct-tile-location')).toHaveText('紫金港东4-509');
+});

@@ -200,6 +200,41 @@ describe('getEventBetween', () => {
     expect(forAWeek).toBeLessThanOrEqual(2);
   });
 
+  it('places monthly and yearly events over years exactly as the day reads do (31sts, 29 February)', async () => {
+    const repo = new ResourceRepository(STUDENT);
+    const years = range(at(2023, 1, 1), at(2025, 12, 31));
+    for (const e of [
+      event('leap-yearly', custom, Frequency.everyYear, at(2024, 2, 29), [9, 0], [10, 0], years),
+      event('monthly-31', custom, Frequency.everyMonth, at(2023, 1, 31), [9, 0], [9, 30], years),
+      event('monthly-shifted', course, Frequency.everyMonth, at(2023, 1, 2), [8, 0], [8, 45], years),
+      event(
+        'daily',
+        custom,
+        Frequency.everyDay,
+        at(2023, 1, 1),
+        [7, 0],
+        [7, 5],
+        range(at(2023, 2, 1), at(2023, 3, 31)),
+      ),
+    ]) {
+      await repo.upsertOneEvent(e);
+    }
+    const shift = { id: 1, group: 'g', year: 2022, semester: SemesterFull.springSummer };
+    await brisav4Db.batch((b) =>
+      b.insertAll(ShiftTable, [{ ...shift, from: at(2023, 5, 2), to: at(2023, 5, 6) }]),
+    );
+    const from = at(2023, 1, 1);
+    const end = at(2026, 1, 1);
+    const read = await repo.getEventBetween(from, end);
+    expect(read).toEqual(await dayByDay(repo, from, end));
+    const daysOf = (id: string) => [...read].filter(([, l]) => l.some((e) => e.id === id)).map(([k]) => k);
+    expect(daysOf('leap-yearly')).toEqual(['2024-02-29']);
+    expect(daysOf('monthly-31')).toHaveLength(7 * 3);
+    expect(daysOf('monthly-shifted')).toContain('2023-05-06');
+    expect(daysOf('monthly-shifted')).not.toContain('2023-05-02');
+    expect(daysOf('daily')).toHaveLength(28 + 31);
+  });
+
   it('gives exactly what getEventOfDate gives day by day, failures included, on random data', async () => {
     // Two months around a clock change (12 March 2023 in zones with daylight saving time).
     const dayOf = (offset: number, seconds = 0) => {

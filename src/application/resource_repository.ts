@@ -25,7 +25,7 @@ import type { SemesterFull } from '../domain/types/semester';
 import type { UpdateTimeType } from '../domain/types/updateTimeType';
 import { CourseDao } from '../persist/course/course_dao';
 import { type BrisaV4Db, MORE_THAN_ONE_RESULT, brisav4Db } from '../persist/database';
-import { EventDao } from '../persist/event/event_dao';
+import { EventDao, type StudentEventDO } from '../persist/event/event_dao';
 import type { EventDO } from '../persist/event/event_table';
 import { ExamDao } from '../persist/exam/exam_dao';
 import { ScoreDao } from '../persist/score/score_dao';
@@ -44,11 +44,11 @@ export { dayKey };
 
 /** A candidate row with its first day worked out once. */
 interface Candidate {
-  readonly row: EventDO;
+  readonly row: StudentEventDO;
   readonly first: DayParts;
 }
 
-const candidateOf = (row: EventDO): Candidate => ({ row, first: dayPartsOf(row.date) });
+const candidateOf = (row: StudentEventDO): Candidate => ({ row, first: dayPartsOf(row.date) });
 
 function isEventInDay(c: Candidate, ctx: DayContext): boolean {
   return happensOnDay(c.row.frequency, followsShifts(c.row.origin, c.row.ignoreShift), c.first, ctx);
@@ -56,7 +56,7 @@ function isEventInDay(c: Candidate, ctx: DayContext): boolean {
 
 /** The event of a stored row, placed on another day's date and times when `changes` gives them. */
 /** The fields of the event of a row, as stored. */
-function fieldsOfRow(row: EventDO): { -readonly [K in keyof EventFields]: EventFields[K] } {
+function fieldsOfRow(row: StudentEventDO): { -readonly [K in keyof EventFields]: EventFields[K] } {
   return {
     id: row.id,
     dataOrigin: row.origin,
@@ -76,7 +76,7 @@ function fieldsOfRow(row: EventDO): { -readonly [K in keyof EventFields]: EventF
   };
 }
 
-function eventOfRow(row: EventDO, changes?: Pick<Event, 'date' | 'start' | 'end'>): Event {
+function eventOfRow(row: StudentEventDO, changes?: Pick<Event, 'date' | 'start' | 'end'>): Event {
   const fields = fieldsOfRow(row);
   if (changes !== undefined) {
     fields.date = changes.date;
@@ -236,6 +236,13 @@ export class ResourceRepository {
     // The days whose classes are not their own: dropped, moved away, or those of another day.
     const shifted = contexts.map((ctx) => ctx.courseReference !== ctx.day);
     const shiftDays = shifted.flatMap((s, i) => (s ? [i] : []));
+    // The days of the range by day of the month, and by month and day, in day order.
+    const byDayOfMonth = new Map<number, number[]>();
+    const byDayOfYear = new Map<number, number[]>();
+    contexts.forEach(({ day }, i) => {
+      push(byDayOfMonth, day.day, i);
+      push(byDayOfYear, day.month * 32 + day.day, i);
+    });
 
     const sweep = rows.map((row) => rangeOf(row, seconds, firstOrdinal));
     sweep.sort(byClock);
@@ -246,6 +253,7 @@ export class ResourceRepository {
     const starts = new Times(n, midnight);
     const ends = new Times(n, midnight);
     const lists: Event[][] = Array.from({ length: n }, () => []);
+    const range: RangeDays = { contexts, plain, starts, ends, lists };
     for (const r of sweep) {
       const row = r.c.row;
       if (row.origin === DataOrigin.exam) {
@@ -259,14 +267,6 @@ export class ResourceRepository {
       if (r.lo > r.hi) continue;
       // One set of fields per row, given each day's date and times in turn: the event copies them.
       const fields = fieldsOfRow(row);
-      const place = (i: number, matched = false) => {
-        const ctx = contexts[i]!;
-        if (!matched && !isEventInDay(r.c, ctx)) return;
-        fields.date = ctx.date;
-        fields.start = plain[i] ? starts.at(i, r.startMs) : atClockOf(ctx.date, row.start);
-        fields.end = plain[i] ? ends.at(i, r.endMs) : atClockOf(ctx.date, row.end);
-        lists[i]!.push(new Event(fields));
-      };
       const followsShifts = row.origin === DataOrigin.course && row.ignoreShift !== true;
       const f = row.frequency;
       if (f === Frequency.everyWeek || f === Frequency.everytwoWeek || f === Frequency.once) {
@@ -277,14 +277,35 @@ export class ResourceRepository {
         if (f === Frequency.once) i = r.examDay >= r.lo ? r.examDay : n;
         // On a day that follows its own timetable a weekly or single row of the right day matches as it is.
         const matched = f !== Frequency.everytwoWeek;
-        for (; i <= r.hi; i += step) if (!(followsShifts && shifted[i])) place(i, matched);
+        for (; i <= r.hi; i += step) if (!(followsShifts && shifted[i])) placeOn(range, r, fields, i, matched);
         if (followsShifts) {
           for (let k = lowerBound(shiftDays, r.lo); k < shiftDays.length && shiftDays[k]! <= r.hi; k++) {
-            place(shiftDays[k]!);
+            placeOn(range, r, fields, shiftDays[k]!, false);
           }
         }
+      } else if (followsShifts) {
+        for (let i = r.lo; i <= r.hi; i++) placeOn(range, r, fields, i, false);
+      } else if (f === Frequency.everyDay) {
+        for (let i = r.lo; i <= r.hi; i++) placeOn(range, r, fields, i, true);
       } else {
-        for (let i = r.lo; i <= r.hi; i++) place(i);
+        // A monthly or yearly row on its own calendar matches exactly the days with its day of the month
+        // (and month): only those are visited.
+        const first = r.c.first;
+        const matching =
+          f === Frequency.everyMonth
+            ? byDayOfMonth.get(first.day)
+            : f === Frequency.everyYear
+              ? byDayOfYear.get(first.month * 32 + first.day)
+              : undefined;
+        if (matching === undefined) {
+          if (f !== Frequency.everyMonth && f !== Frequency.everyYear) {
+            for (let i = r.lo; i <= r.hi; i++) placeOn(range, r, fields, i, false);
+          }
+          continue;
+        }
+        for (let k = lowerBound(matching, r.lo); k < matching.length && matching[k]! <= r.hi; k++) {
+          placeOn(range, r, fields, matching[k]!, true);
+        }
       }
     }
     // On a day without a clock change every start is the day's midnight plus the clock time the rows were
@@ -395,9 +416,15 @@ interface RangeRow {
   readonly endMs: number;
   /** Where the row's events stand in a day: placed rows by clock time, exams by their own start. */
   readonly key: number;
+  // What the matching of every day asks, copied from the row: rows read differ in which optional fields
+  // they have, and so in shape, while every range row has the same one.
+  readonly id: string;
+  readonly frequency: Frequency;
+  /** Whether its events are held on the shifted timetable. */
+  readonly follows: boolean;
 }
 
-function rangeOf(row: EventDO, seconds: readonly number[], firstOrdinal: number): RangeRow {
+function rangeOf(row: StudentEventDO, seconds: readonly number[], firstOrdinal: number): RangeRow {
   const c = candidateOf(row);
   let lo = seconds.length;
   let hi = -1;
@@ -411,15 +438,60 @@ function rangeOf(row: EventDO, seconds: readonly number[], firstOrdinal: number)
     row.origin === DataOrigin.exam
       ? row.start.getTime() - new Date(c.first.year, c.first.month, c.first.day).getTime()
       : startMs;
-  return { c, lo, hi, examDay: c.first.ordinal - firstOrdinal, startMs, endMs, key };
+  return {
+    c,
+    lo,
+    hi,
+    examDay: c.first.ordinal - firstOrdinal,
+    startMs,
+    endMs,
+    key,
+    id: row.id,
+    frequency: row.frequency,
+    follows: followsShifts(row.origin, row.ignoreShift),
+  };
 }
 
 function byClock(a: RangeRow, b: RangeRow): number {
   const d = a.key - b.key;
   if (d !== 0) return d;
-  const x = a.c.row.id;
-  const y = b.c.row.id;
+  const x = a.id;
+  const y = b.id;
   return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The days of a range read as placing rows on them needs them, with the lists being filled. */
+interface RangeDays {
+  readonly contexts: readonly DayContext[];
+  /** Whether the day has exactly 24 hours (no clock change). */
+  readonly plain: readonly boolean[];
+  readonly starts: Times;
+  readonly ends: Times;
+  readonly lists: Event[][];
+}
+
+/**
+ * Adds the event of `r` on day `i` of the range when the row happens on that day (`matched`: known to),
+ * from `fields`, the row's fields, given the day's date and times.
+ */
+function placeOn(
+  range: RangeDays,
+  r: RangeRow,
+  fields: { -readonly [K in keyof EventFields]: EventFields[K] },
+  i: number,
+  matched: boolean,
+): void {
+  const ctx = range.contexts[i]!;
+  if (!matched && !happensOnDay(r.frequency, r.follows, r.c.first, ctx)) return;
+  fields.date = ctx.date;
+  if (range.plain[i]) {
+    fields.start = range.starts.at(i, r.startMs);
+    fields.end = range.ends.at(i, r.endMs);
+  } else {
+    fields.start = atClockOf(ctx.date, r.c.row.start);
+    fields.end = atClockOf(ctx.date, r.c.row.end);
+  }
+  range.lists[i]!.push(new Event(fields));
 }
 
 /** The last clock time asked for on each day of a range, with its Date. */

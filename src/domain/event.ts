@@ -155,21 +155,22 @@ export function parseWeekList(text: string): number[] {
 }
 
 export class Event implements EventFields {
-  readonly id!: string;
-  readonly dataOrigin!: DataOrigin;
-  readonly title!: string;
-  readonly description!: string;
-  readonly location!: string;
-  readonly frequency!: Frequency;
-  readonly date!: Date;
-  readonly start!: Date;
-  readonly end!: Date;
-  readonly mark!: string;
-  readonly ignoreShift?: boolean;
-  readonly year?: number;
-  readonly semester?: Semester;
-  readonly startDate?: Date;
-  readonly endDate?: Date;
+  // Declared only: the constructor assigns every field, so no class-field definitions run before it.
+  declare readonly id: string;
+  declare readonly dataOrigin: DataOrigin;
+  declare readonly title: string;
+  declare readonly description: string;
+  declare readonly location: string;
+  declare readonly frequency: Frequency;
+  declare readonly date: Date;
+  declare readonly start: Date;
+  declare readonly end: Date;
+  declare readonly mark: string;
+  declare readonly ignoreShift?: boolean;
+  declare readonly year?: number;
+  declare readonly semester?: Semester;
+  declare readonly startDate?: Date;
+  declare readonly endDate?: Date;
 
   /**
    * Absent optional fields are kept as `undefined` properties so that every event has the same shape. The

@@ -223,6 +223,44 @@ describe('statements', () => {
     expect('startDate' in back!).toBe(false);
   });
 
+  it.each([
+    ['as plain values', false],
+    ['as objects, from a driver that cannot give plain values', true],
+  ])('reads only the asked fields of the matching rows %s', async (_, objectsOnly) => {
+    if (objectsOnly) {
+      const base = createNodePlatform();
+      setPlatform({
+        ...base,
+        sql: {
+          async open(name) {
+            const d = await base.sql.open(name);
+            return {
+              query: d.query.bind(d),
+              run: d.run.bind(d),
+              batch: d.batch.bind(d),
+              close: d.close.bind(d),
+            };
+          },
+        },
+      });
+    }
+    const kept = event({ id: 'a', ignoreShift: false, startDate: new Date(2024, 0, 1), year: 2023 });
+    await brisav4Db.insert(EventTable, kept);
+    await brisav4Db.insert(EventTable, event({ id: 'b' }));
+    const rows = await brisav4Db.selectFields(
+      EventTable,
+      ['id', 'start', 'startDate', 'endDate', 'ignoreShift', 'year'],
+      {
+        where: where.eq(EventTable.c.id, 'a'),
+      },
+    );
+    expect(rows).toEqual([
+      { id: 'a', start: kept.start, startDate: new Date(2024, 0, 1), ignoreShift: false, year: 2023 },
+    ]);
+    expect('endDate' in rows[0]!).toBe(false);
+    expect(Object.isFrozen(rows[0])).toBe(true);
+  });
+
   it('runs statements one at a time in the order sent, and a failure does not stop the later ones', async () => {
     const dao = new UserSettingsDao();
     const settings = { studentId: 's', isSyncEveryDay: true, avatarPath: 'a' };

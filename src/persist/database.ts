@@ -405,6 +405,27 @@ export class BrisaV4Db {
     return this.enqueue(async (d) => (await d.query(s.sql, s.params)).map((raw) => table.decode(raw)));
   }
 
+  /**
+   * The given fields of every matching row (the other columns are not read), in `options.orderBy` order;
+   * rows come as plain values where the driver can give them so, for reads of many rows. `decode` turns
+   * the values of one row, in the order of `fields`, into its record (a caller's own, written out for one
+   * kind of row, may be faster than the table's general one).
+   */
+  selectFields<R extends object, F extends keyof R & string>(
+    table: Table<R>,
+    fields: readonly F[],
+    options: SelectOptions = {},
+    decode: (values: readonly SqlValue[]) => Pick<R, F> = table.valuesDecoder(fields),
+  ): Promise<Array<Pick<R, F>>> {
+    const columns = fields.map((f) => table.c[f] as Column<unknown>);
+    const s = this.selectStatement(table, columns.map((c) => quote(c.name)).join(', '), options);
+    return this.enqueue(async (d) => {
+      if (d.queryValues !== undefined) return (await d.queryValues(s.sql, s.params)).map(decode);
+      const rows = await d.query(s.sql, s.params);
+      return rows.map((raw: RawRow) => decode(columns.map((c) => raw[c.name] ?? null)));
+    });
+  }
+
   /** A single read: undefined for no row, the row for one, a failure for more than one. */
   async selectSingle<R extends object>(table: Table<R>, options: SelectOptions = {}): Promise<R | undefined> {
     const s = this.selectStatement(table, '*', options, 2);

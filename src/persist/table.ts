@@ -277,6 +277,26 @@ export class Table<R extends object> implements AnyTable {
     return Object.freeze(out) as R;
   }
 
+  /**
+   * The decoder of rows read as the values of `fields`' columns, in that order: a record of those fields,
+   * absent values left out as in `decode`.
+   */
+  valuesDecoder<F extends keyof R & string>(fields: readonly F[]): (values: readonly SqlValue[]) => Pick<R, F> {
+    const columns = fields.map((f) => this.c[f] as Column<unknown>);
+    const n = fields.length;
+    return (values) => {
+      if (values.length !== n) {
+        throw new DecodeError(`${this.name}: ${n} columns expected, ${values.length} read`);
+      }
+      const out: Record<string, unknown> = {};
+      for (let i = 0; i < n; i++) {
+        const v = columns[i]!.decode(values[i] ?? null);
+        if (v !== undefined) out[fields[i]!] = v;
+      }
+      return Object.freeze(out) as Pick<R, F>;
+    };
+  }
+
   /** Record equality: every field equal (date-times by instant; an absent value equals only an absent one). */
   equals(a: R, b: R): boolean {
     return this.fields.every((f) => (this.c[f] as Column<unknown>).same(a[f], b[f]));

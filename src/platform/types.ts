@@ -122,6 +122,11 @@ export interface SqlRunResult {
 export interface SqlDriver {
   /** Runs a statement that returns rows. */
   query(sql: string, params?: readonly SqlValue[]): Promise<Array<Record<string, SqlValue>>>;
+  /**
+   * Runs a statement that returns rows, each as its values in the order of the statement's result columns
+   * (no object per row: for large reads). Optional: without it the caller reads the rows with `query`.
+   */
+  queryValues?(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
   /** Runs a statement that returns no rows. */
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs the statements inside one transaction: all of them or none. */

@@ -12,6 +12,9 @@ export function countingSqlFactory(
       const d = await inner.open(name);
       const driver: SqlDriver = {
         query: (sql, params) => (count(1), d.query(sql, params)),
+        ...(d.queryValues === undefined
+          ? {}
+          : { queryValues: (sql, params) => (count(1), d.queryValues!(sql, params)) }),
         run: (sql, params) => (count(1), d.run(sql, params)),
         batch: (statements) => (count(statements.length), d.batch(statements)),
         close: () => d.close(),

@@ -8,10 +8,67 @@ import { addDays, differenceInCalendarDays } from 'date-fns';
 import { templateMonday } from '../../domain/event';
 import { DataOrigin, Frequency, Semester, semesterFullOf } from '../../domain/types/semester';
 import type { SemesterFull, SemesterShort } from '../../domain/types/semester';
+import type { SqlValue } from '../../platform/types';
 import { type BrisaV4Db, brisav4Db, where } from '../database';
 import { SemesterDao } from '../semester/semester_dao';
 import type { SemesterDO } from '../semester/semester_table';
 import { type EventDO, EventTable } from './event_table';
+
+/** An event row without its student: what a read limited to one student needs of each row. */
+export type StudentEventDO = Omit<EventDO, 'studentId'>;
+
+/** The fields of `StudentEventDO`, in column order. */
+const STUDENT_EVENT_FIELDS: ReadonlyArray<keyof StudentEventDO> = [
+  'id',
+  'origin',
+  'title',
+  'description',
+  'location',
+  'frequency',
+  'date',
+  'start',
+  'end',
+  'startDate',
+  'endDate',
+  'year',
+  'semester',
+  'ignoreShift',
+  'mark',
+];
+
+/**
+ * The record of a row read as the values of `STUDENT_EVENT_FIELDS`, written out: a range read decodes
+ * thousands of them. Checked like every read (each column's own decoding); absent values are left out.
+ */
+function studentEventOf(v: readonly SqlValue[]): StudentEventDO {
+  if (v.length !== STUDENT_EVENT_FIELDS.length) {
+    throw new Error(`event_table: ${STUDENT_EVENT_FIELDS.length} columns expected, ${v.length} read`);
+  }
+  const c = EventTable.c;
+  const row: { -readonly [K in keyof StudentEventDO]: StudentEventDO[K] } = {
+    id: c.id.decode(v[0]!),
+    origin: c.origin.decode(v[1]!),
+    title: c.title.decode(v[2]!),
+    description: c.description.decode(v[3]!),
+    location: c.location.decode(v[4]!),
+    frequency: c.frequency.decode(v[5]!),
+    date: c.date.decode(v[6]!),
+    start: c.start.decode(v[7]!),
+    end: c.end.decode(v[8]!),
+    mark: c.mark.decode(v[14]!),
+  };
+  const startDate = c.startDate.decode(v[9]!);
+  if (startDate !== undefined) row.startDate = startDate;
+  const endDate = c.endDate.decode(v[10]!);
+  if (endDate !== undefined) row.endDate = endDate;
+  const year = c.year.decode(v[11]!);
+  if (year !== undefined) row.year = year;
+  const semester = c.semester.decode(v[12]!);
+  if (semester !== undefined) row.semester = semester;
+  const ignoreShift = c.ignoreShift.decode(v[13]!);
+  if (ignoreShift !== undefined) row.ignoreShift = ignoreShift;
+  return Object.freeze(row);
+}
 
 /** Days from the start of a semester to the start of its second quarter (week 9). */
 const SECOND_QUARTER_OFFSET = 56;
@@ -61,18 +118,24 @@ export class EventDao {
    * The candidate rows of every day from `first` to `last` (local midnights, both included) at once: rows
    * whose startDate…endDate range overlaps those days, and exam rows dated within them. This is a superset
    * of the rows `getEventListOfDate` gives for each of the days; the caller picks each day's rows from it.
+   * The student column, the same in every row, is not read.
    */
-  getEventListBetween(studentId: string, first: Date, last: Date): Promise<EventDO[]> {
+  getEventListBetween(studentId: string, first: Date, last: Date): Promise<StudentEventDO[]> {
     const c = EventTable.c;
-    return this.db.select(EventTable, {
-      where: where.and(
-        where.eq(c.studentId, studentId),
-        where.or(
-          where.and(where.le(c.startDate, last), where.ge(c.endDate, first)),
-          where.and(where.eq(c.origin, DataOrigin.exam), where.ge(c.date, first), where.le(c.date, last)),
+    return this.db.selectFields(
+      EventTable,
+      STUDENT_EVENT_FIELDS,
+      {
+        where: where.and(
+          where.eq(c.studentId, studentId),
+          where.or(
+            where.and(where.le(c.startDate, last), where.ge(c.endDate, first)),
+            where.and(where.eq(c.origin, DataOrigin.exam), where.ge(c.date, first), where.le(c.date, last)),
+          ),
         ),
-      ),
-    });
+      },
+      studentEventOf,
+    );
   }
 
   /**

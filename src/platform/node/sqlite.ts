@@ -10,6 +10,8 @@ export class NodeSqlDriver implements SqlDriver {
   private readonly db: Database.Database;
   /** Compiled statements by their text: the same few statements run again and again. */
   private readonly statements = new Map<string, Database.Statement>();
+  /** The same for statements whose rows are read as arrays of values (a statement's mode is its own). */
+  private readonly valueStatements = new Map<string, Database.Statement>();
 
   constructor(file: string, options: { readOnly?: boolean } = {}) {
     this.db = new Database(file, {
@@ -49,14 +51,14 @@ export class NodeSqlDriver implements SqlDriver {
   }
 
   /** The compiled statement of `sql`, kept for the next time (at most `STATEMENT_CACHE_SIZE` of them). */
-  private prepare(sql: string): Database.Statement {
-    let stmt = this.statements.get(sql);
+  private prepare(sql: string, cache = this.statements): Database.Statement {
+    let stmt = cache.get(sql);
     if (stmt === undefined) {
       stmt = this.db.prepare(sql);
-      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
-        this.statements.delete(this.statements.keys().next().value as string);
+      if (cache.size >= STATEMENT_CACHE_SIZE) {
+        cache.delete(cache.keys().next().value as string);
       }
-      this.statements.set(sql, stmt);
+      cache.set(sql, stmt);
     }
     return stmt;
   }
@@ -68,6 +70,15 @@ export class NodeSqlDriver implements SqlDriver {
       return [];
     }
     return stmt.all(...params) as Array<Record<string, SqlValue>>;
+  }
+
+  async queryValues(sql: string, params: readonly SqlValue[] = []): Promise<SqlValue[][]> {
+    const stmt = this.prepare(sql, this.valueStatements);
+    if (!stmt.reader) {
+      stmt.run(...params);
+      return [];
+    }
+    return stmt.raw(true).all(...params) as SqlValue[][];
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
@@ -89,6 +100,7 @@ export class NodeSqlDriver implements SqlDriver {
 
   async close(): Promise<void> {
     this.statements.clear();
+    this.valueStatements.clear();
     this.db.close();
   }
 }

@@ -2,7 +2,7 @@
 // button and the calendar export, and the grid (header row, time column, seven day columns) with its tiles.
 import { IonIcon } from '@ionic/react';
 import { calendar, eye, shareSocial } from 'ionicons/icons';
-import { memo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import type { Course } from '../../../domain/course';
 import { Event, formatClockTime } from '../../../domain/event';
@@ -49,6 +49,41 @@ export function tileTap(main: Grid, another: Grid, c: number, r: number): TileTa
   return isFree(other) ? { kind: 'detail', course } : { kind: 'choose', main: course, other };
 }
 
+/** One line of a tile's location at its largest size (9 px, line height 1.25). */
+const LOCATION_LINE = 9 * 1.25;
+
+/**
+ * The location under a tile's name: at most 3 lines, and only as many whole lines as the rest of the tile
+ * holds (none in a short tile), so the tile's edge never cuts a row of characters in half.
+ */
+function TileLocation(props: { text: string }) {
+  const area = useRef<HTMLDivElement>(null);
+  const [lines, setLines] = useState(3);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (el === null) return;
+    const measure = () => setLines(Math.min(3, Math.floor(el.clientHeight / LOCATION_LINE)));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={area} className="brisa-ct-tile-location-area">
+      {lines > 0 && (
+        <AutoSizeText
+          className="brisa-ct-tile-location"
+          text={props.text}
+          maxLines={lines}
+          textAlign="center"
+          style={{ fontSize: 9 }}
+        />
+      )}
+    </div>
+  );
+}
+
 const Tile = memo(function Tile(props: {
   course: Course;
   weight: number;
@@ -77,13 +112,7 @@ const Tile = memo(function Tile(props: {
               textAlign="center"
               style={{ fontSize: 11 }}
             />
-            <AutoSizeText
-              className="brisa-ct-tile-location"
-              text={tileLocation(props.course.location)}
-              maxLines={3}
-              textAlign="center"
-              style={{ fontSize: 9 }}
-            />
+            <TileLocation text={tileLocation(props.course.location)} />
           </>
         )}
       </div>
