@@ -1,8 +1,7 @@
 // A year / month / day picker: the wheels of Ionic's date picker over a range of years.
 import { IonDatetime } from '@ionic/react';
 import { startOfDay } from 'date-fns';
-import { useState } from 'react';
-import { PickerDialog } from './picker_dialog';
+import { PickerDialog, useOpeningValue } from './picker_dialog';
 import { fromWheelValue, toWheelValue } from './picker_values';
 
 export interface DayPickerProps {
@@ -22,16 +21,14 @@ export interface DayPickerProps {
 
 export function DayPicker(props: DayPickerProps) {
   // The day the wheels show while the dialog is open.
-  const [kept, setKept] = useState<Date | null>(null);
-  if (props.isOpen && kept === null) setKept(startOfDay(props.initial));
-  const shown = kept ?? startOfDay(props.initial);
+  const [shown, setKept, forget] = useOpeningValue(props.isOpen, () => startOfDay(props.initial));
   return (
     <PickerDialog
       isOpen={props.isOpen}
       title={props.title}
       testId={props.testId}
       onClose={() => {
-        setKept(null);
+        forget();
         props.onClose();
       }}
       onCancel={props.onCancel}

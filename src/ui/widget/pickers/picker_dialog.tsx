@@ -1,7 +1,7 @@
 // The shell of the single wheel pickers: a dialog with a title, the wheels, and "取消" / "确定". Closing it
 // in any way but "确定" answers nothing.
 import { IonModal } from '@ionic/react';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { OnceGate } from './picker_values';
 import './pickers.css';
 
@@ -14,6 +14,20 @@ export interface PickerDialogProps {
   /** The dialog is closed, whichever way. */
   readonly onClose: () => void;
   readonly testId?: string;
+}
+
+/**
+ * The value a picker's wheels show during one opening: the starting value when it opens, then what the
+ * wheels are turned to. `forget` it when the dialog closes, so that the next opening starts afresh.
+ */
+export function useOpeningValue<T extends object | string>(
+  isOpen: boolean,
+  start: () => T,
+): [shown: T, keep: (value: T) => void, forget: () => void] {
+  const [kept, setKept] = useState<T | null>(null);
+  if (isOpen && kept === null) setKept(start());
+  const shown = kept ?? start();
+  return [shown, (value) => setKept(value), () => setKept(null)];
 }
 
 /** The row of a picker's two buttons: cancel, and the confirm button drawn as the primary one. */

@@ -1,7 +1,6 @@
 // A single choice on one wheel (Ionic's picker column).
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { useState } from 'react';
-import { PickerDialog } from './picker_dialog';
+import { PickerDialog, useOpeningValue } from './picker_dialog';
 
 export interface SinglePickerProps {
   readonly isOpen: boolean;
@@ -21,16 +20,16 @@ export function startingChoice(options: readonly string[], initial: string): str
 
 export function SinglePicker(props: SinglePickerProps) {
   // The choice the wheel shows while the dialog is open.
-  const [kept, setKept] = useState<string | null>(null);
-  if (props.isOpen && kept === null) setKept(startingChoice(props.options, props.initial));
-  const shown = kept ?? startingChoice(props.options, props.initial);
+  const [shown, setKept, forget] = useOpeningValue(props.isOpen, () =>
+    startingChoice(props.options, props.initial),
+  );
   return (
     <PickerDialog
       isOpen={props.isOpen}
       title={props.title}
       testId={props.testId}
       onClose={() => {
-        setKept(null);
+        forget();
         props.onClose();
       }}
       onConfirm={() => props.onConfirm(shown)}
