@@ -1,11 +1,13 @@
 // The phone's SQLite adapter in Chromium, on the plugin's browser store (jeep-sqlite with the wasm of
 // sql.js 1.11.0, the build its code links with), under the app's own database code.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Semester, SemesterFull, WeekArrangement, Weekday } from '../src/domain/types/semester';
+import { SCHEMA } from '../src/test/version1_database';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SQL_JS = 'sql.js@1.11.0';
@@ -26,9 +28,8 @@ function wasm(): Buffer {
   return readFileSync(file);
 }
 
-test('the SQLite adapter on jeep-sqlite: the schema, a stored batch, blobs and big integers, a failed batch', async ({
-  page,
-}) => {
+/** Serves the bundled check page and the wasm, and loads the page. */
+async function openCheckPage(page: Page): Promise<void> {
   const bundle = await build({
     entryPoints: [join(root, 'e2e/native_sqlite/entry.ts')],
     bundle: true,
@@ -50,6 +51,12 @@ test('the SQLite adapter on jeep-sqlite: the schema, a stored batch, blobs and b
   });
   await page.goto('http://brisa.test/');
   await page.addScriptTag({ url: '/check.js', type: 'module' });
+}
+
+test('the SQLite adapter on jeep-sqlite: the schema, a stored batch, blobs and big integers, a failed batch', async ({
+  page,
+}) => {
+  await openCheckPage(page);
   const out = await page.evaluate(() => window.dbChecks());
   expect(out.stored).toEqual({ studentId: 's', isSyncEveryDay: true, avatarPath: '' });
   expect(out.tables).toEqual(expect.arrayContaining(['event_table', 'user_settings_table']));
@@ -63,4 +70,38 @@ test('the SQLite adapter on jeep-sqlite: the schema, a stored batch, blobs and b
     { big: '4611686018427387905', kind: 'integer', data: [0, 1, 127, 128, 255], v: 'a' },
     { big: '5', kind: 'integer', data: [9], v: 'b' },
   ]);
+});
+
+test('the app upgrades a version-1 file written through the adapter, keeping its rows', async ({ page }) => {
+  await openCheckPage(page);
+  const out = await page.evaluate(() => window.upgradeChecks());
+  expect(out.before).toEqual([{ user_version: 1 }]);
+  expect(out.courses).toEqual([
+    {
+      studentId: '3200100001',
+      startPeriod: 1,
+      endPeriod: 2,
+      teacherName: '张老师',
+      classId: 'C1',
+      courseName: '高等数学',
+      classLocation: '东1A-101',
+      year: 2023,
+      semester: Semester.autumn,
+      semesterFull: SemesterFull.autumnWinter,
+      weekday: Weekday.mon,
+      weekArrangement: WeekArrangement.single,
+      weekArrangementSpecific: '',
+    },
+  ]);
+  expect(out.events).toEqual([{ id: 'e1', ignoreShift: false, start: 200_000 }]);
+  expect(out.settings).toEqual({ studentId: '3200100001', isSyncEveryDay: true, avatarPath: 'avatar.png' });
+  const schema = out.schema as Record<string, { columns: unknown[]; sql: string }>;
+  // ADD COLUMN appends: in an upgraded file "ignore_shift" comes after "mark"; rows are read by name.
+  const byName = (cols: unknown[]) => [...cols].sort((a, b) => String(a).localeCompare(String(b)));
+  expect(schema['course_table']!.columns).toEqual(SCHEMA['course_table']!.columns);
+  expect(byName(schema['event_table']!.columns)).toEqual(byName(SCHEMA['event_table']!.columns));
+  expect(schema['event_table']!.sql).toContain(
+    '"ignore_shift" INTEGER NULL DEFAULT 0 CHECK ("ignore_shift" IN (0, 1))',
+  );
+  expect(out.version).toEqual([{ user_version: 2 }]);
 });

@@ -5,10 +5,15 @@ import { JeepSqlite } from 'jeep-sqlite/dist/components/jeep-sqlite';
 import { NativeSqlDriverFactory } from '../../src/platform/native/sqlite';
 import { BrisaV4Db } from '../../src/persist/database';
 import { UserSettingsDao } from '../../src/persist/user_settings/user_settings_dao';
+import { CourseDao } from '../../src/persist/course/course_dao';
+import { EventTable } from '../../src/persist/event/event_table';
+import { SemesterFull } from '../../src/domain/types/semester';
+import { schemaOf, version1Statements } from '../../src/test/version1_database';
 
 declare global {
   interface Window {
     dbChecks: () => Promise<Record<string, unknown>>;
+    upgradeChecks: () => Promise<Record<string, unknown>>;
   }
 }
 
@@ -58,5 +63,36 @@ window.dbChecks = async () => {
     results,
     failure,
     rows: rows.map((r) => ({ ...r, data: Array.from(r.data as Uint8Array) })),
+  };
+};
+
+// A file of schema version 1, written through the adapter, then opened by the app's database code.
+window.upgradeChecks = async () => {
+  await customElements.whenDefined('jeep-sqlite');
+  await CapacitorSQLite.initWebStore();
+  const factory = new NativeSqlDriverFactory();
+  const old = await factory.open('old.db');
+  await old.batch(version1Statements());
+  const before = await old.query('PRAGMA user_version');
+  await old.close();
+
+  const db = new BrisaV4Db(async () => ({ driver: await factory.open('old.db'), factory: null }));
+  const courses = await new CourseDao(db).getCourseListOfSemester(
+    '3200100001',
+    2023,
+    SemesterFull.autumnWinter,
+  );
+  const events = await db.select(EventTable);
+  const settings = await new UserSettingsDao(db).getUserSettings('3200100001');
+  const schema = await schemaOf(db);
+  const version = await db.customSelect('PRAGMA user_version');
+  await db.close();
+  return {
+    before,
+    courses,
+    events: events.map((e) => ({ id: e.id, ignoreShift: e.ignoreShift, start: e.start.getTime() })),
+    settings,
+    schema,
+    version,
   };
 };
