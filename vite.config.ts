@@ -40,8 +40,11 @@ function localServer(): Plugin {
   };
 }
 
-/** The module of the page a signed-in student sees first. */
-const MAIN_PAGE_MODULE = '/src/ui/main/main_page.tsx';
+/**
+ * The modules of the page a signed-in student sees first: the main page and the tab body it is drawn with
+ * (the home tab, marked to load with the main page in its tab table).
+ */
+const FIRST_SCREEN_MODULES = ['/src/ui/main/main_page.tsx', '/src/ui/home/home_page.tsx'];
 
 /** The JavaScript and CSS files of the chunk built from `moduleSuffix` and of what it imports, entry aside. */
 function chunkFiles(bundle: Rollup.OutputBundle, moduleSuffix: string): { js: string[]; css: string[] } {
@@ -76,7 +79,13 @@ function signedInPreload(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const { js, css } = chunkFiles(ctx.bundle, MAIN_PAGE_MODULE);
+        const js: string[] = [];
+        const css: string[] = [];
+        for (const module of FIRST_SCREEN_MODULES) {
+          const files = chunkFiles(ctx.bundle, module);
+          for (const f of files.js) if (!js.includes(f)) js.push(f);
+          for (const f of files.css) if (!css.includes(f)) css.push(f);
+        }
         if (js.length === 0) return html;
         const links = [
           ...js.map((f) => [base + f, 'modulepreload']),

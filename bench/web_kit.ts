@@ -109,6 +109,9 @@ export const PHONE = {
   hasTouch: true,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
+  // The readiness checks run in the page from text, which the app's content policy (scripts from the
+  // server only) forbids; the benchmarks set the policy aside, which changes nothing they measure.
+  bypassCSP: true,
 };
 
 /** What "interactive" means for each page: its controls are there, upgraded by Ionic and visible. */
