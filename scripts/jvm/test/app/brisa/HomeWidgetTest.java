@@ -1,5 +1,9 @@
 package app.brisa;
 
+import static app.brisa.Checks.check;
+import static app.brisa.Checks.expect;
+import static app.brisa.Checks.finish;
+
 import com.getcapacitor.JSObject;
 import com.getcapacitor.MessageHandler;
 import com.getcapacitor.PluginCall;
@@ -7,28 +11,6 @@ import java.util.concurrent.TimeUnit;
 
 /** The widget channel's plugin on a plain JVM. Prints one line per case and "N passed, M failed". */
 public final class HomeWidgetTest {
-
-    private static int passed = 0;
-    private static int failed = 0;
-
-    interface Case {
-        void run() throws Exception;
-    }
-
-    private static void check(String name, Case c) {
-        try {
-            c.run();
-            passed++;
-            System.out.println("ok   " + name);
-        } catch (Throwable t) {
-            failed++;
-            System.out.println("FAIL " + name + ": " + t);
-        }
-    }
-
-    private static void expect(boolean ok, String what) {
-        if (!ok) throw new AssertionError(what);
-    }
 
     private static MessageHandler.Answer call(HomeWidgetPlugin plugin, String channel, String method, String args) throws Exception {
         JSObject data = new JSObject();
@@ -64,7 +46,6 @@ public final class HomeWidgetTest {
             );
         });
 
-        System.out.println(passed + " passed, " + failed + " failed");
-        System.exit(failed == 0 ? 0 : 1);
+        finish();
     }
 }

@@ -1,5 +1,9 @@
 package app.brisa;
 
+import static app.brisa.Checks.check;
+import static app.brisa.Checks.expect;
+import static app.brisa.Checks.finish;
+
 import com.getcapacitor.JSObject;
 import com.getcapacitor.MessageHandler;
 import com.getcapacitor.PluginCall;
@@ -28,30 +32,9 @@ import okhttp3.OkHttpClient;
  */
 public final class PackageDownloadTest {
 
-    private static int passed = 0;
-    private static int failed = 0;
     private static String base;
     private static final byte[] PACKAGE = packageBytes(300 * 1024);
     private static final CountDownLatch release = new CountDownLatch(1);
-
-    interface Case {
-        void run() throws Exception;
-    }
-
-    private static void check(String name, Case c) {
-        try {
-            c.run();
-            passed++;
-            System.out.println("ok   " + name);
-        } catch (Throwable t) {
-            failed++;
-            System.out.println("FAIL " + name + ": " + t);
-        }
-    }
-
-    private static void expect(boolean ok, String what) {
-        if (!ok) throw new AssertionError(what);
-    }
 
     private static byte[] packageBytes(int size) {
         byte[] b = new byte[size];
@@ -308,7 +291,6 @@ public final class PackageDownloadTest {
         });
 
         for (File dir : made) remove(dir);
-        System.out.println(passed + " passed, " + failed + " failed");
-        System.exit(failed == 0 ? 0 : 1);
+        finish();
     }
 }

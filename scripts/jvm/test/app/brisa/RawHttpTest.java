@@ -1,5 +1,9 @@
 package app.brisa;
 
+import static app.brisa.Checks.check;
+import static app.brisa.Checks.expect;
+import static app.brisa.Checks.finish;
+
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.MessageHandler;
@@ -27,29 +31,8 @@ import org.json.JSONArray;
  */
 public final class RawHttpTest {
 
-    private static int passed = 0;
-    private static int failed = 0;
     private static HttpServer server;
     private static String base;
-
-    interface Case {
-        void run() throws Exception;
-    }
-
-    private static void check(String name, Case c) {
-        try {
-            c.run();
-            passed++;
-            System.out.println("ok   " + name);
-        } catch (Throwable t) {
-            failed++;
-            System.out.println("FAIL " + name + ": " + t);
-        }
-    }
-
-    private static void expect(boolean ok, String what) {
-        if (!ok) throw new AssertionError(what);
-    }
 
     private static void send(HttpExchange ex, int status, byte[] body) throws IOException {
         ex.sendResponseHeaders(status, body.length == 0 ? -1 : body.length);
@@ -249,7 +232,6 @@ public final class RawHttpTest {
         });
 
         server.stop(0);
-        System.out.println(passed + " passed, " + failed + " failed");
-        System.exit(failed == 0 ? 0 : 1);
+        finish();
     }
 }
