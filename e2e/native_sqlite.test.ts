@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Semester, SemesterFull, WeekArrangement, Weekday } from '../src/domain/types/semester';
@@ -12,18 +12,35 @@ import { SCHEMA } from '../src/test/version1_database';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SQL_JS = 'sql.js@1.11.0';
 
-/** The wasm of sql.js 1.11.0, fetched once into .cache (the installed sql.js is newer and does not link). */
+/**
+ * The wasm of sql.js 1.11.0, fetched once into .cache (the installed sql.js is newer and does not link).
+ * Tests run side by side: each fetches into a folder of its own and moves it into place in one rename, so
+ * none reads a half-unpacked file and a second fetch just gives way to the first.
+ */
 function wasm(): Buffer {
   const dir = join(root, '.cache', 'sqljs-1.11.0');
   const file = join(dir, 'package', 'dist', 'sql-wasm.wasm');
   if (!existsSync(file)) {
-    mkdirSync(dir, { recursive: true });
-    const packed = spawnSync('npm', ['pack', SQL_JS, '--silent', '--pack-destination', dir], {
-      encoding: 'utf8',
-    });
-    if (packed.status !== 0) throw new Error(`${SQL_JS} could not be fetched: ${packed.stderr}`);
-    const untar = spawnSync('tar', ['xzf', join(dir, packed.stdout.trim()), '-C', dir]);
-    if (untar.status !== 0) throw new Error(`${SQL_JS} could not be unpacked`);
+    mkdirSync(dirname(dir), { recursive: true });
+    const work = mkdtempSync(`${dir}.fetch-`);
+    try {
+      const packed = spawnSync('npm', ['pack', SQL_JS, '--silent', '--pack-destination', work], {
+        encoding: 'utf8',
+      });
+      if (packed.status !== 0) throw new Error(`${SQL_JS} could not be fetched: ${packed.stderr}`);
+      const untar = spawnSync('tar', ['xzf', join(work, packed.stdout.trim()), '-C', work]);
+      if (untar.status !== 0) throw new Error(`${SQL_JS} could not be unpacked`);
+      // A folder left without the file (a fetch broken off) is taken away first.
+      if (existsSync(dir) && !existsSync(file)) rmSync(dir, { recursive: true, force: true });
+      try {
+        renameSync(work, dir);
+      } catch (e) {
+        // Another test put its copy there first.
+        if (!existsSync(file)) throw e;
+      }
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
   }
   return readFileSync(file);
 }
