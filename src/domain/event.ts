@@ -289,6 +289,28 @@ export class Event implements EventFields {
     });
   }
 
+  /**
+   * A new personal event without texts or id, happening once from `start` to `end`: dated, and repeating
+   * from and to, the calendar day of `start`.
+   */
+  static newCustom(start: Date, end: Date): Event {
+    const day = startOfDay(start);
+    return new Event({
+      id: '',
+      dataOrigin: DataOrigin.custom,
+      title: '',
+      description: '',
+      location: '',
+      mark: '',
+      frequency: Frequency.once,
+      date: day,
+      start,
+      end,
+      startDate: day,
+      endDate: day,
+    });
+  }
+
   /** The event of a stored row. */
   static fromEventDO(row: EventDO): Event {
     return new Event(Event.fieldsOfEventDO(row));

@@ -1,6 +1,5 @@
 import { addMinutes } from 'date-fns';
 import { Event } from '../../domain/event';
-import { DataOrigin, Frequency } from '../../domain/types/semester';
 
 /** `day`'s year, month and day at hours:minutes (local). */
 function onDay(day: Date, hours: number, minutes: number): Date {
@@ -16,19 +15,8 @@ const roundDown5 = (minutes: number) => minutes - (minutes % 5);
  */
 export function newEventForDay(selectedDate: Date, now: Date = new Date()): Event {
   const later = addMinutes(now, 30);
-  const day = onDay(selectedDate, 0, 0);
-  return new Event({
-    id: '',
-    dataOrigin: DataOrigin.custom,
-    title: '',
-    description: '',
-    location: '',
-    mark: '',
-    frequency: Frequency.once,
-    date: day,
-    start: onDay(selectedDate, now.getHours(), roundDown5(now.getMinutes())),
-    end: onDay(selectedDate, later.getHours(), roundDown5(later.getMinutes())),
-    startDate: onDay(selectedDate, 0, 0),
-    endDate: onDay(selectedDate, 0, 0),
-  });
+  return Event.newCustom(
+    onDay(selectedDate, now.getHours(), roundDown5(now.getMinutes())),
+    onDay(selectedDate, later.getHours(), roundDown5(later.getMinutes())),
+  );
 }

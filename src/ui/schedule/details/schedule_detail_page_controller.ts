@@ -4,7 +4,7 @@ import { startOfDay } from 'date-fns';
 import { ResourceRepository } from '../../../application/resource_repository';
 import { Event, type EventFields } from '../../../domain/event';
 import { hashId } from '../../../domain/hash';
-import { DataOrigin, Frequency } from '../../../domain/types/semester';
+import { Frequency } from '../../../domain/types/semester';
 import { currentUserId, prefs } from '../../../application/preferences';
 import { platform } from '../../../platform';
 import { ControllerProvider } from '../../utils/controller_provider';
@@ -61,20 +61,7 @@ function defaultDeps(): ScheduleDetailDeps {
 
 /** An empty personal event, as the sheet shows it before it is given one. */
 export function placeholderEvent(now: Date): Event {
-  return new Event({
-    id: '',
-    dataOrigin: DataOrigin.custom,
-    title: '',
-    description: '',
-    location: '',
-    mark: '',
-    frequency: Frequency.once,
-    date: startOfDay(now),
-    start: now,
-    end: new Date(now.getTime() + 30 * 60_000),
-    startDate: startOfDay(now),
-    endDate: startOfDay(now),
-  });
+  return Event.newCustom(now, new Date(now.getTime() + 30 * 60_000));
 }
 
 /** The event the sheet opens with in create mode: the given one with each field the draft holds. */
