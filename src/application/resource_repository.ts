@@ -202,8 +202,7 @@ export class ResourceRepository {
       throw new RangeError(`end of the range (${end.toString()}) is before its first day`);
     }
     const n = Math.max(0, differenceInCalendarDays(end, first));
-    const result: EventsByDay = new Map();
-    if (n === 0) return result;
+    if (n === 0) return new Map();
 
     const y0 = first.getFullYear();
     const m0 = first.getMonth();
@@ -217,110 +216,7 @@ export class ResourceRepository {
       this.shiftDao.getShiftListBetween(days[0]!, lastDay),
     ]);
 
-    const fromIndex = new Map<number, ShiftDO[]>();
-    const toIndex = new Map<number, ShiftDO[]>();
-    for (const s of shifts) {
-      push(fromIndex, encodeDateTime(s.from), s);
-      if (s.to !== undefined) push(toIndex, encodeDateTime(s.to), s);
-    }
-    const contexts = days.map((d, i) =>
-      dayContext(d, singleShift(fromIndex, seconds[i]!), singleShift(toIndex, seconds[i]!)),
-    );
-    // A day of exactly 24 hours has no clock change, so its clock times are plain offsets from midnight.
-    const midnight = days.map((d) => d.getTime());
-    const plain = days.map((d, i) => {
-      const next = i + 1 < n ? midnight[i + 1]! : new Date(y0, m0, d0 + n).getTime();
-      return next - d.getTime() === 86_400_000;
-    });
-    const firstOrdinal = contexts[0]!.day.ordinal;
-    // The days whose classes are not their own: dropped, moved away, or those of another day.
-    const shifted = contexts.map((ctx) => ctx.courseReference !== ctx.day);
-    const shiftDays = shifted.flatMap((s, i) => (s ? [i] : []));
-    // The days of the range by day of the month, and by month and day, in day order.
-    const byDayOfMonth = new Map<number, number[]>();
-    const byDayOfYear = new Map<number, number[]>();
-    contexts.forEach(({ day }, i) => {
-      push(byDayOfMonth, day.day, i);
-      push(byDayOfYear, day.month * 32 + day.day, i);
-    });
-
-    const sweep = rows.map((row) => rangeOf(row, seconds, firstOrdinal));
-    sweep.sort(byClock);
-
-    // Events of one day that start (or end) at the same clock time share one Date, as all of them share
-    // the day's date: the calendar holds tens of thousands of events and these values are never changed.
-    // Rows come in clock order, so equal start times of a day follow one another.
-    const starts = new Times(n, midnight);
-    const ends = new Times(n, midnight);
-    const lists: Event[][] = Array.from({ length: n }, () => []);
-    const range: RangeDays = { contexts, plain, starts, ends, lists };
-    for (const r of sweep) {
-      const row = r.c.row;
-      if (row.origin === DataOrigin.exam) {
-        // Kept on its own day only, when the day read would have selected it there.
-        const i = r.examDay;
-        if (i >= 0 && i < n && ((i >= r.lo && i <= r.hi) || seconds[i] === encodeDateTime(row.date))) {
-          lists[i]!.push(eventOfRow(row));
-        }
-        continue;
-      }
-      if (r.lo > r.hi) continue;
-      // One set of fields per row, given each day's date and times in turn: the event copies them.
-      const fields = fieldsOfRow(row);
-      const followsShifts = row.origin === DataOrigin.course && row.ignoreShift !== true;
-      const f = row.frequency;
-      if (f === Frequency.everyWeek || f === Frequency.everytwoWeek || f === Frequency.once) {
-        // Only days of the row's weekday (of its own day, for a single one) can match on their own
-        // timetable; a shift-following row may also match on a day that follows another day's timetable.
-        let i = r.lo + ((((r.c.first.weekday - contexts[r.lo]!.day.weekday) % 7) + 7) % 7);
-        const step = f === Frequency.once ? Number.POSITIVE_INFINITY : 7;
-        if (f === Frequency.once) i = r.examDay >= r.lo ? r.examDay : n;
-        // On a day that follows its own timetable a weekly or single row of the right day matches as it is.
-        const matched = f !== Frequency.everytwoWeek;
-        for (; i <= r.hi; i += step) if (!(followsShifts && shifted[i])) placeOn(range, r, fields, i, matched);
-        if (followsShifts) {
-          for (let k = lowerBound(shiftDays, r.lo); k < shiftDays.length && shiftDays[k]! <= r.hi; k++) {
-            placeOn(range, r, fields, shiftDays[k]!, false);
-          }
-        }
-      } else if (followsShifts) {
-        for (let i = r.lo; i <= r.hi; i++) placeOn(range, r, fields, i, false);
-      } else if (f === Frequency.everyDay) {
-        for (let i = r.lo; i <= r.hi; i++) placeOn(range, r, fields, i, true);
-      } else {
-        // A monthly or yearly row on its own calendar matches exactly the days with its day of the month
-        // (and month): only those are visited.
-        const first = r.c.first;
-        const matching =
-          f === Frequency.everyMonth
-            ? byDayOfMonth.get(first.day)
-            : f === Frequency.everyYear
-              ? byDayOfYear.get(first.month * 32 + first.day)
-              : undefined;
-        if (matching === undefined) {
-          if (f !== Frequency.everyMonth && f !== Frequency.everyYear) {
-            for (let i = r.lo; i <= r.hi; i++) placeOn(range, r, fields, i, false);
-          }
-          continue;
-        }
-        for (let k = lowerBound(matching, r.lo); k < matching.length && matching[k]! <= r.hi; k++) {
-          placeOn(range, r, fields, matching[k]!, true);
-        }
-      }
-    }
-    // On a day without a clock change every start is the day's midnight plus the clock time the rows were
-    // ordered by, so the list is in order as made; the other days are checked.
-    for (let i = 0; i < n; i++) {
-      const list = lists[i]!;
-      for (let k = plain[i] ? list.length : 1; k < list.length; k++) {
-        if (byStart(list[k - 1]!, list[k]!) > 0) {
-          list.sort(byStart);
-          break;
-        }
-      }
-      result.set(dayKey(days[i]!), list);
-    }
-    return result;
+    return eventsByDay(days, seconds, new Date(y0, m0, d0 + n).getTime(), rows, shifts);
   }
 
   // --- terms, courses, exams, grades
@@ -403,29 +299,196 @@ export class ResourceRepository {
   }
 }
 
-/** A candidate row of a range read: the days it is selected on and its clock times. */
+/** The days of a range read as placing rows on them needs them. */
+interface RangeDays {
+  readonly contexts: readonly DayContext[];
+  /** Each day's midnight, in milliseconds. */
+  readonly midnight: readonly number[];
+  /** Whether the day has exactly 24 hours (no clock change). */
+  readonly plain: readonly boolean[];
+  readonly firstOrdinal: number;
+  /** Whether the day's classes are not its own: dropped, moved away, or those of another day. */
+  readonly shifted: readonly boolean[];
+  /** The indexes of the shifted days, in order. */
+  readonly shiftDays: readonly number[];
+  /** The days of the range by day of the month, and by month and day (month × 32 + day), in day order. */
+  readonly byDayOfMonth: ReadonlyMap<number, number[]>;
+  readonly byDayOfYear: ReadonlyMap<number, number[]>;
+}
+
+/**
+ * The range's days with their shifts: `days` are the range's midnights, `seconds` the same in stored
+ * seconds, `endMs` the midnight after the last one.
+ */
+function rangeDaysOf(
+  days: readonly Date[],
+  seconds: readonly number[],
+  endMs: number,
+  shifts: readonly ShiftDO[],
+): RangeDays {
+  const n = days.length;
+  const fromIndex = new Map<number, ShiftDO[]>();
+  const toIndex = new Map<number, ShiftDO[]>();
+  for (const s of shifts) {
+    push(fromIndex, encodeDateTime(s.from), s);
+    if (s.to !== undefined) push(toIndex, encodeDateTime(s.to), s);
+  }
+  const contexts = new Array<DayContext>(n);
+  // A day of exactly 24 hours has no clock change, so its clock times are plain offsets from midnight.
+  const midnight = new Array<number>(n);
+  const plain = new Array<boolean>(n);
+  // The days whose classes are not their own: dropped, moved away, or those of another day.
+  const shifted = new Array<boolean>(n);
+  const shiftDays: number[] = [];
+  // The days of the range by day of the month, and by month and day, in day order.
+  const byDayOfMonth = new Map<number, number[]>();
+  const byDayOfYear = new Map<number, number[]>();
+  for (let i = 0; i < n; i++) {
+    const ctx = dayContext(days[i]!, singleShift(fromIndex, seconds[i]!), singleShift(toIndex, seconds[i]!));
+    contexts[i] = ctx;
+    midnight[i] = days[i]!.getTime();
+    shifted[i] = ctx.courseReference !== ctx.day;
+    if (shifted[i]) shiftDays.push(i);
+    push(byDayOfMonth, ctx.day.day, i);
+    push(byDayOfYear, ctx.day.month * 32 + ctx.day.day, i);
+  }
+  for (let i = 0; i < n; i++) plain[i] = (i + 1 < n ? midnight[i + 1]! : endMs) - midnight[i]! === 86_400_000;
+  const firstOrdinal = contexts[0]!.day.ordinal;
+
+  return { contexts, midnight, plain, firstOrdinal, shifted, shiftDays, byDayOfMonth, byDayOfYear };
+}
+
+/**
+ * The events of the range's days from the rows and shifts read for it (see `getEventBetween`).
+ *
+ * Plain loops and top-level helpers only, and records of one shape: no closure is made per read. The
+ * schedule reads its three years at every open, with other work and garbage collections in between, and
+ * compiled code that had taken a closure (or a record shape) of an earlier read for granted is thrown
+ * away once that is collected, leaving the next read to run uncompiled.
+ */
+function eventsByDay(
+  days: readonly Date[],
+  seconds: readonly number[],
+  endMs: number,
+  rows: readonly StudentEventDO[],
+  shifts: readonly ShiftDO[],
+): EventsByDay {
+  const n = days.length;
+  const { contexts, midnight, plain, firstOrdinal, shifted, shiftDays, byDayOfMonth, byDayOfYear } =
+    rangeDaysOf(days, seconds, endMs, shifts);
+  const sweep = new Array<RangeRow>(rows.length);
+  for (let k = 0; k < rows.length; k++) sweep[k] = rangeOf(rows[k]!, seconds, firstOrdinal);
+  sweep.sort(byClock);
+
+  const lists: Event[][] = new Array<Event[]>(n);
+  for (let i = 0; i < n; i++) lists[i] = [];
+  const times: DayTimes = {
+    startClock: new Float64Array(n).fill(-1),
+    startDate: new Array<Date | undefined>(n).fill(undefined),
+    endClock: new Float64Array(n).fill(-1),
+    endDate: new Array<Date | undefined>(n).fill(undefined),
+  };
+  // The loop below reads range rows only: each carries what placing its row needs, worked out once.
+  for (const r of sweep) {
+    if (r.exam) {
+      // Kept on its own day only, when the day read would have selected it there.
+      const i = r.examDay;
+      if (i >= 0 && i < n && ((i >= r.lo && i <= r.hi) || seconds[i] === r.dateSeconds)) {
+        lists[i]!.push(new Event(r.fields));
+      }
+      continue;
+    }
+    if (r.lo > r.hi) continue;
+    const followsShifts = r.follows;
+    const f = r.frequency;
+    if (f === Frequency.everyWeek || f === Frequency.everytwoWeek || f === Frequency.once) {
+      // Day i of the range is the row's own day plus (i - examDay) days: a weekly row can match on its
+      // own timetable every 7th day from it, a fortnightly one every 14th, a single one that day only.
+      // A shift-following row may also match on a day that follows another day's timetable.
+      const step = f === Frequency.once ? Number.POSITIVE_INFINITY : f === Frequency.everyWeek ? 7 : 14;
+      let i = n;
+      if (f !== Frequency.once) i = r.lo + ((((r.examDay - r.lo) % step) + step) % step);
+      else if (r.examDay >= r.lo) i = r.examDay;
+      for (; i <= r.hi; i += step)
+        if (!(followsShifts && shifted[i])) placeOn(contexts, plain, midnight, times, lists, r, i, true);
+      if (followsShifts) {
+        for (let k = lowerBound(shiftDays, r.lo); k < shiftDays.length && shiftDays[k]! <= r.hi; k++) {
+          placeOn(contexts, plain, midnight, times, lists, r, shiftDays[k]!, false);
+        }
+      }
+    } else if (followsShifts) {
+      for (let i = r.lo; i <= r.hi; i++) placeOn(contexts, plain, midnight, times, lists, r, i, false);
+    } else if (f === Frequency.everyDay) {
+      for (let i = r.lo; i <= r.hi; i++) placeOn(contexts, plain, midnight, times, lists, r, i, true);
+    } else {
+      // A monthly or yearly row on its own calendar matches exactly the days with its day of the month
+      // (and month): only those are visited.
+      const first = r.first;
+      const matching =
+        f === Frequency.everyMonth
+          ? byDayOfMonth.get(first.day)
+          : f === Frequency.everyYear
+            ? byDayOfYear.get(first.month * 32 + first.day)
+            : undefined;
+      if (matching === undefined) {
+        if (f !== Frequency.everyMonth && f !== Frequency.everyYear) {
+          for (let i = r.lo; i <= r.hi; i++) placeOn(contexts, plain, midnight, times, lists, r, i, false);
+        }
+        continue;
+      }
+      for (let k = lowerBound(matching, r.lo); k < matching.length && matching[k]! <= r.hi; k++) {
+        placeOn(contexts, plain, midnight, times, lists, r, matching[k]!, true);
+      }
+    }
+  }
+  const result: EventsByDay = new Map();
+  // On a day without a clock change every start is the day's midnight plus the clock time the rows were
+  // ordered by, so the list is in order as made; the other days are checked.
+  for (let i = 0; i < n; i++) {
+    const list = lists[i]!;
+    for (let k = plain[i] ? list.length : 1; k < list.length; k++) {
+      if (byStart(list[k - 1]!, list[k]!) > 0) {
+        list.sort(byStart);
+        break;
+      }
+    }
+    result.set(dayKey(days[i]!), list);
+  }
+  return result;
+}
+
+/**
+ * A row of a range read with what placing it needs: the days it is selected on, its clock times and the
+ * fields of its events.
+ */
 interface RangeRow {
-  readonly c: Candidate;
   /** The first and last index of the range's days inside the row's startDate…endDate (lo > hi: none). */
   readonly lo: number;
   readonly hi: number;
-  /** The index of the day of the row's date. */
+  /** The index of the day of the row's date, and that date in stored seconds. */
   readonly examDay: number;
-  /** The stored start and end as minutes of the day, in milliseconds (seconds dropped). */
+  readonly dateSeconds: number;
+  /** The row's first day. */
+  readonly first: DayParts;
+  /** The stored start and end, and their minutes of the day in milliseconds (seconds dropped). */
+  readonly start: Date;
+  readonly end: Date;
   readonly startMs: number;
   readonly endMs: number;
   /** Where the row's events stand in a day: placed rows by clock time, exams by their own start. */
   readonly key: number;
-  // What the matching of every day asks, copied from the row: rows read differ in which optional fields
-  // they have, and so in shape, while every range row has the same one.
   readonly id: string;
   readonly frequency: Frequency;
+  /** An exam: kept on its own date and times. */
+  readonly exam: boolean;
   /** Whether its events are held on the shifted timetable. */
   readonly follows: boolean;
+  /** The fields of the row's events, as stored; placing an event sets its date and times in turn. */
+  readonly fields: { -readonly [K in keyof EventFields]: EventFields[K] };
 }
 
 function rangeOf(row: StudentEventDO, seconds: readonly number[], firstOrdinal: number): RangeRow {
-  const c = candidateOf(row);
+  const first = dayPartsOf(row.date);
   let lo = seconds.length;
   let hi = -1;
   if (row.startDate !== undefined && row.endDate !== undefined) {
@@ -434,21 +497,24 @@ function rangeOf(row: StudentEventDO, seconds: readonly number[], firstOrdinal: 
   }
   const startMs = (row.start.getHours() * 60 + row.start.getMinutes()) * 60_000;
   const endMs = (row.end.getHours() * 60 + row.end.getMinutes()) * 60_000;
-  const key =
-    row.origin === DataOrigin.exam
-      ? row.start.getTime() - new Date(c.first.year, c.first.month, c.first.day).getTime()
-      : startMs;
+  const exam = row.origin === DataOrigin.exam;
+  const key = exam ? row.start.getTime() - new Date(first.year, first.month, first.day).getTime() : startMs;
   return {
-    c,
     lo,
     hi,
-    examDay: c.first.ordinal - firstOrdinal,
+    examDay: first.ordinal - firstOrdinal,
+    dateSeconds: encodeDateTime(row.date),
+    first,
+    start: row.start,
+    end: row.end,
     startMs,
     endMs,
     key,
     id: row.id,
     frequency: row.frequency,
+    exam,
     follows: followsShifts(row.origin, row.ignoreShift),
+    fields: fieldsOfRow(row),
   };
 }
 
@@ -460,61 +526,58 @@ function byClock(a: RangeRow, b: RangeRow): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/** The days of a range read as placing rows on them needs them, with the lists being filled. */
-interface RangeDays {
-  readonly contexts: readonly DayContext[];
-  /** Whether the day has exactly 24 hours (no clock change). */
-  readonly plain: readonly boolean[];
-  readonly starts: Times;
-  readonly ends: Times;
-  readonly lists: Event[][];
+/**
+ * The last start and end clock time asked for on each day of a range, with their Dates: events of one day
+ * that start (or end) at the same clock time share one Date, as all of them share the day's date. Rows
+ * come in clock order, so equal start times of a day follow one another. The calendar holds tens of
+ * thousands of events and these values are never changed.
+ */
+interface DayTimes {
+  readonly startClock: Float64Array;
+  readonly startDate: Array<Date | undefined>;
+  readonly endClock: Float64Array;
+  readonly endDate: Array<Date | undefined>;
 }
 
 /**
- * Adds the event of `r` on day `i` of the range when the row happens on that day (`matched`: known to),
- * from `fields`, the row's fields, given the day's date and times.
+ * Adds the event of `r` on day `i` of the range to `lists[i]` when the row happens on that day (`matched`:
+ * known to), from the row's fields, given the day's date and times.
  */
 function placeOn(
-  range: RangeDays,
+  contexts: readonly DayContext[],
+  plain: readonly boolean[],
+  midnight: readonly number[],
+  times: DayTimes,
+  lists: Event[][],
   r: RangeRow,
-  fields: { -readonly [K in keyof EventFields]: EventFields[K] },
   i: number,
   matched: boolean,
 ): void {
-  const ctx = range.contexts[i]!;
-  if (!matched && !happensOnDay(r.frequency, r.follows, r.c.first, ctx)) return;
+  const ctx = contexts[i]!;
+  if (!matched && !happensOnDay(r.frequency, r.follows, r.first, ctx)) return;
+  const fields = r.fields;
   fields.date = ctx.date;
-  if (range.plain[i]) {
-    fields.start = range.starts.at(i, r.startMs);
-    fields.end = range.ends.at(i, r.endMs);
+  if (plain[i]) {
+    // On a day without a clock change a clock time is midnight plus its milliseconds.
+    let start = times.startDate[i];
+    if (times.startClock[i] !== r.startMs) {
+      start = new Date(midnight[i]! + r.startMs);
+      times.startClock[i] = r.startMs;
+      times.startDate[i] = start;
+    }
+    let end = times.endDate[i];
+    if (times.endClock[i] !== r.endMs) {
+      end = new Date(midnight[i]! + r.endMs);
+      times.endClock[i] = r.endMs;
+      times.endDate[i] = end;
+    }
+    fields.start = start!;
+    fields.end = end!;
   } else {
-    fields.start = atClockOf(ctx.date, r.c.row.start);
-    fields.end = atClockOf(ctx.date, r.c.row.end);
+    fields.start = atClockOf(ctx.date, r.start);
+    fields.end = atClockOf(ctx.date, r.end);
   }
-  range.lists[i]!.push(new Event(fields));
-}
-
-/** The last clock time asked for on each day of a range, with its Date. */
-class Times {
-  private readonly clock: Float64Array;
-  private readonly dates: Array<Date | undefined>;
-
-  constructor(
-    n: number,
-    private readonly midnight: readonly number[],
-  ) {
-    this.clock = new Float64Array(n).fill(-1);
-    this.dates = new Array<Date | undefined>(n);
-  }
-
-  /** Day `i`'s midnight plus `clockMs`, the same Date as last time when the clock time is the same. */
-  at(i: number, clockMs: number): Date {
-    if (this.clock[i] === clockMs) return this.dates[i]!;
-    const d = new Date(this.midnight[i]! + clockMs);
-    this.clock[i] = clockMs;
-    this.dates[i] = d;
-    return d;
-  }
+  lists[i]!.push(new Event(fields));
 }
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {

@@ -154,6 +154,9 @@ export function parseWeekList(text: string): number[] {
   });
 }
 
+/** An event's fields as the constructor assigns them. */
+type Writable = { -readonly [K in keyof EventFields]: EventFields[K] };
+
 export class Event implements EventFields {
   // Declared only: the constructor assigns every field, so no class-field definitions run before it.
   declare readonly id: string;
@@ -174,25 +177,26 @@ export class Event implements EventFields {
 
   /**
    * Absent optional fields are kept as `undefined` properties so that every event has the same shape. The
-   * fields are assigned one by one, in the order of `FIELDS`: calendars build tens of thousands of events.
+   * fields are assigned one by one, in the order of `FIELDS`, and straight to `this` (the engine sizes an
+   * object by the assignments to `this` in its constructor, so all fifteen are kept inside it): calendars
+   * build tens of thousands of events.
    */
   constructor(fields: EventFields) {
-    const self = this as { -readonly [K in keyof EventFields]: EventFields[K] };
-    self.id = fields.id;
-    self.dataOrigin = fields.dataOrigin;
-    self.title = fields.title;
-    self.description = fields.description;
-    self.location = fields.location;
-    self.frequency = fields.frequency;
-    self.date = fields.date;
-    self.start = fields.start;
-    self.end = fields.end;
-    self.mark = fields.mark;
-    self.ignoreShift = fields.ignoreShift ?? undefined;
-    self.year = fields.year ?? undefined;
-    self.semester = fields.semester ?? undefined;
-    self.startDate = fields.startDate ?? undefined;
-    self.endDate = fields.endDate ?? undefined;
+    (this as Writable).id = fields.id;
+    (this as Writable).dataOrigin = fields.dataOrigin;
+    (this as Writable).title = fields.title;
+    (this as Writable).description = fields.description;
+    (this as Writable).location = fields.location;
+    (this as Writable).frequency = fields.frequency;
+    (this as Writable).date = fields.date;
+    (this as Writable).start = fields.start;
+    (this as Writable).end = fields.end;
+    (this as Writable).mark = fields.mark;
+    (this as Writable).ignoreShift = fields.ignoreShift ?? undefined;
+    (this as Writable).year = fields.year ?? undefined;
+    (this as Writable).semester = fields.semester ?? undefined;
+    (this as Writable).startDate = fields.startDate ?? undefined;
+    (this as Writable).endDate = fields.endDate ?? undefined;
     Object.freeze(this);
   }
 

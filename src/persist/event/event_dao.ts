@@ -38,14 +38,16 @@ const STUDENT_EVENT_FIELDS: ReadonlyArray<keyof StudentEventDO> = [
 
 /**
  * The record of a row read as the values of `STUDENT_EVENT_FIELDS`, written out: a range read decodes
- * thousands of them. Checked like every read (each column's own decoding); absent values are left out.
+ * thousands of them. Checked like every read (each column's own decoding). Absent values are `undefined`
+ * properties, so that every record has the same shape whichever columns are empty: records of one shape
+ * are read faster, and code compiled for reading them stays valid from one range read to the next.
  */
 function studentEventOf(v: readonly SqlValue[]): StudentEventDO {
   if (v.length !== STUDENT_EVENT_FIELDS.length) {
     throw new Error(`event_table: ${STUDENT_EVENT_FIELDS.length} columns expected, ${v.length} read`);
   }
   const c = EventTable.c;
-  const row: { -readonly [K in keyof StudentEventDO]: StudentEventDO[K] } = {
+  const row: StudentEventDO = {
     id: c.id.decode(v[0]!),
     origin: c.origin.decode(v[1]!),
     title: c.title.decode(v[2]!),
@@ -55,18 +57,13 @@ function studentEventOf(v: readonly SqlValue[]): StudentEventDO {
     date: c.date.decode(v[6]!),
     start: c.start.decode(v[7]!),
     end: c.end.decode(v[8]!),
+    startDate: c.startDate.decode(v[9]!),
+    endDate: c.endDate.decode(v[10]!),
+    year: c.year.decode(v[11]!),
+    semester: c.semester.decode(v[12]!),
+    ignoreShift: c.ignoreShift.decode(v[13]!),
     mark: c.mark.decode(v[14]!),
   };
-  const startDate = c.startDate.decode(v[9]!);
-  if (startDate !== undefined) row.startDate = startDate;
-  const endDate = c.endDate.decode(v[10]!);
-  if (endDate !== undefined) row.endDate = endDate;
-  const year = c.year.decode(v[11]!);
-  if (year !== undefined) row.year = year;
-  const semester = c.semester.decode(v[12]!);
-  if (semester !== undefined) row.semester = semester;
-  const ignoreShift = c.ignoreShift.decode(v[13]!);
-  if (ignoreShift !== undefined) row.ignoreShift = ignoreShift;
   return Object.freeze(row);
 }
 
