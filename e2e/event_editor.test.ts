@@ -11,6 +11,7 @@ import { SCREEN_PAGES } from './fixtures';
 import type { SeedDump } from './harness/seed_types';
 import { type ScreenSeed, expect, mount, screens, test } from './screen_harness';
 import { storedPref } from './shell_helpers';
+import { calendarDay, cards } from './schedule_screen';
 
 const DRAFT_KEYS = [
   'unsaved_title',
@@ -79,10 +80,6 @@ const TODAY_SEED: ScreenSeed = {
 };
 
 const sheet = (page: Page) => page.getByTestId('schedule-detail');
-/** The cards of the shown day page. */
-const cards = (page: Page) => page.getByTestId('schedule-day-page').nth(1).getByTestId('schedule-card');
-const calendarDay = (page: Page, m: number, d: number) =>
-  page.locator(`.brisa-calendar-day[data-day="2025-${m}-${d}"]`);
 
 /** Opens the card with `title` of the shown day in the editor. */
 async function openCard(page: Page, title: string): Promise<void> {

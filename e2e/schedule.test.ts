@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { DataOrigin, Frequency, Semester, SemesterFull } from '../src/domain/types/semester';
 import type { ScreenSeed } from './screen_harness';
 import { expect, mount, screens, test } from './screen_harness';
+import { calendarDay, cards, shownDayPage } from './schedule_screen';
 
 /** A wall-clock time of 2025 in the university's zone (the browser's), whatever the zone of this process. */
 const day = (m: number, d: number, h = 0, mi = 0) => new Date(Date.UTC(2025, m - 1, d, h - 8, mi));
@@ -63,10 +64,6 @@ const SEED: ScreenSeed = {
 };
 
 const header = (page: Page) => page.getByTestId('schedule-header');
-/** The cards of the middle (shown) day page. */
-const cards = (page: Page) => page.getByTestId('schedule-day-page').nth(1).getByTestId('schedule-card');
-const calendarDay = (page: Page, m: number, d: number) =>
-  page.locator(`.brisa-calendar-day[data-day="2025-${m}-${d}"]`);
 
 async function open(page: Page): Promise<void> {
   await mount(page, screens.scheduleTab, SEED);
@@ -96,11 +93,11 @@ test('tapping a day selects it and shows its cards, and the today button returns
   await expect(cards(page)).toHaveText([/线性代数.*10:00-11:35/]);
   // The time bar stands on today's page only.
   await expect(page.getByTestId('schedule-day-page').nth(0).getByTestId('schedule-timeline')).toHaveCount(1);
-  await expect(page.getByTestId('schedule-day-page').nth(1).getByTestId('schedule-timeline')).toHaveCount(0);
+  await expect(shownDayPage(page).getByTestId('schedule-timeline')).toHaveCount(0);
   await expect(page.getByTestId('schedule-today-button')).toHaveAttribute('aria-pressed', 'false');
 
   await calendarDay(page, 4, 19).click();
-  await expect(page.getByTestId('schedule-day-page').nth(1)).toContainText('*今日无事');
+  await expect(shownDayPage(page)).toContainText('*今日无事');
   await page.getByTestId('schedule-today-button').click();
   await expect(calendarDay(page, 4, 16)).toHaveAttribute('aria-selected', 'true');
   await expect(cards(page)).toHaveCount(2);
@@ -123,10 +120,7 @@ async function swipeDay(page: Page, toward: 1 | -1, m: number, d: number) {
   if (toward === 1) await drag(page, 'schedule-day-view', [0.9, 0.3], [0.2, 0.32]);
   else await drag(page, 'schedule-day-view', [0.1, 0.3], [0.8, 0.32]);
   await expect(calendarDay(page, m, d)).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('schedule-day-page').nth(1)).toHaveAttribute(
-    'data-day',
-    new Date(2025, m - 1, d).toDateString(),
-  );
+  await expect(shownDayPage(page)).toHaveAttribute('data-day', new Date(2025, m - 1, d).toDateString());
 }
 
 test('swiping the day pages moves one day each way and the header follows', async ({ page }) => {
@@ -135,7 +129,7 @@ test('swiping the day pages moves one day each way and the header follows', asyn
   await expect(cards(page)).toHaveText([/线性代数/]);
   await swipeDay(page, -1, 4, 16);
   await swipeDay(page, -1, 4, 15);
-  await expect(page.getByTestId('schedule-day-page').nth(1)).toContainText('*今日无事');
+  await expect(shownDayPage(page)).toContainText('*今日无事');
 
   // Sunday 20 April is the last day of week 8; the Monday after it starts the second half-term.
   await calendarDay(page, 4, 20).click();
@@ -173,7 +167,7 @@ test('the vertical swipe and the drag handle change the format; a course moved b
   await expect(cards(page)).toHaveText([/大学英语.*14:15-15:50/]);
   await drag(page, 'schedule-calendar', [0.9, 0.5], [0.1, 0.5]);
   await calendarDay(page, 5, 2).click();
-  await expect(page.getByTestId('schedule-day-page').nth(1)).toContainText('*今日无事');
+  await expect(shownDayPage(page)).toContainText('*今日无事');
   await calendarDay(page, 5, 9).click();
   await expect(cards(page)).toHaveText([/大学英语/]);
 });

@@ -63,17 +63,8 @@ const STATUSES: readonly InstallerStatus[] = [
   'internalError',
 ];
 
-/** Statuses after which the native side does nothing more for the run. */
-const FINAL: ReadonlySet<InstallerStatus> = new Set([
-  'installing',
-  'downloaded',
-  'cancelled',
-  'alreadyRunningError',
-  'permissionError',
-  'downloadError',
-  'signatureError',
-  'internalError',
-]);
+/** Statuses after which the native side does nothing more for the run: all but the download's progress. */
+const FINAL: ReadonlySet<InstallerStatus> = new Set(STATUSES.filter((s) => s !== 'downloading'));
 
 interface InstallRun {
   readonly id: string;
