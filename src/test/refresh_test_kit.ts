@@ -6,6 +6,7 @@ import { addDays, addHours, startOfDay } from 'date-fns';
 import { expect } from 'vitest';
 import { Errors } from '../application/errors';
 import { ResourceRepository } from '../application/resource_repository';
+import { _generateSemesterById } from '../application/spider_service/semester_service';
 import { Event } from '../domain/event';
 import { DataOrigin, Frequency } from '../domain/types/semester';
 import { brisav4Db } from '../persist/database';
@@ -50,6 +51,14 @@ export function requestCounts(campus: Campus, from = 0): Record<string, number> 
   const out: Record<string, number> = {};
   for (const r of campus.requests.slice(from)) out[r.endpoint] = (out[r.endpoint] ?? 0) + 1;
   return out;
+}
+
+/**
+ * How many academic years a full refresh of `studentId` asks for: the refresh's own rule (every half-year from
+ * the enrolment year to next calendar year), not what happened to come back and be stored.
+ */
+export async function askedYears(studentId: string, now: Date = new Date()): Promise<number> {
+  return new Set((await _generateSemesterById(studentId, now)).map((t) => t.year)).size;
 }
 
 /** The rows of each data table in a fixed order, to compare two states of the database. */

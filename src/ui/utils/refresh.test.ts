@@ -25,6 +25,7 @@ import {
   throttleText,
 } from './refresh';
 import {
+  askedYears,
   countRows,
   GRADUATE,
   requestCounts,
@@ -146,9 +147,7 @@ describe('a whole refresh over loopback', () => {
     await signIn(UNDERGRADUATE);
     await refreshAll(true);
     const full = requestCounts(campus);
-    const years = new Set(
-      (await new ResourceRepository(UNDERGRADUATE.username).getCourseTermOfAll()).map((t) => t.year),
-    ).size;
+    const years = await askedYears(UNDERGRADUATE.username);
     expect(full['zdbk.kbcx']).toBe(4 * years);
     expect(full['zdbk.ks']).toBe(2 * years);
     const fullSuccess = prefs.getString('lastUpdateAllSuccessTime');

@@ -11,7 +11,7 @@ import { prefs, resetPrefsForTests, updateSharedPreferences } from '../../persis
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { useCampus } from '../../test/campus';
-import { requestCounts, signIn, toasts } from '../../test/refresh_test_kit';
+import { askedYears, requestCounts, signIn, toasts } from '../../test/refresh_test_kit';
 import { refreshAll } from './refresh';
 
 const campus = useCampus();
@@ -75,9 +75,7 @@ describe('two accounts on one phone', () => {
   it("takes the full-or-recent decision per account: another account's full refresh does not count", async () => {
     await signIn(FIRST);
     await refreshAll(true);
-    const years = new Set(
-      (await new ResourceRepository(FIRST.username).getCourseTermOfAll()).map((t) => t.year),
-    ).size;
+    const years = await askedYears(FIRST.username);
     expect(requestCounts(campus)['zdbk.kbcx']).toBe(4 * years);
 
     // The classmate never had a full refresh on this phone: every term is asked, not just two.
