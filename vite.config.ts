@@ -103,8 +103,29 @@ function signedInPreload(): Plugin {
   };
 }
 
+/**
+ * Ionic's components come one module each (its custom-elements build): the top level of such a module only
+ * declares the element's class, which is defined when a wrapper of it is first drawn. Ionic's React package
+ * imports every one of them, and neither package says that these modules are free of side effects, so all
+ * of them would be in the first chunk. Said so here, a component the app never uses is left out, and one
+ * only a lazily loaded page uses goes with that page.
+ */
+export function ionicComponentsOnDemand(): Plugin {
+  const component = /\/node_modules\/(?:@ionic\/core|ionicons)\/components\/ion-[a-z-]+\.js$/;
+  return {
+    name: 'brisa-ionic-components-on-demand',
+    apply: 'build',
+    transform: {
+      filter: { id: component },
+      handler(code) {
+        return { code, map: null, moduleSideEffects: false };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), localServer(), signedInPreload()],
+  plugins: [react(), localServer(), signedInPreload(), ionicComponentsOnDemand()],
   envPrefix: 'BRISA_',
   // The SQLite engine finds its .wasm file next to its own module: it must not be pre-bundled.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -8,7 +8,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../../../platform/types
 import { StateHolder } from '../../../utils/state_holder';
 import { Ticker } from '../../../widget/ticker';
 import type { TickSubscription } from '../../../widget/ticker';
-import { AccountRepository, appLifecycle } from '../../home_reads';
+import { AccountRepository, appLifecycle, type CardSnapshots, homeCardSnapshots } from '../../home_reads';
 import { indexOfFirstNotEnded, secondsUntil } from '../schedule/schedule_widget_notifier';
 
 export interface ExamWidgetState {
@@ -47,25 +47,43 @@ export interface ExamWidgetDeps {
   repository?: AccountRepository;
   ticker?: Ticker;
   lifecycle?: AppLifecycle;
+  snapshots?: CardSnapshots;
 }
 
 export class ExamWidgetController extends StateHolder<ExamWidgetState> {
   private readonly repository: AccountRepository;
   private readonly ticker: Ticker;
   private subscription: TickSubscription | null = null;
+  private readonly snapshots: CardSnapshots;
+  /** The state was drawn from the stored copy of the last load (before the first load of this run). */
+  readonly fromSnapshot: boolean;
 
   constructor(deps: ExamWidgetDeps = {}) {
     super(initialExamWidgetState);
+    this.snapshots = deps.snapshots ?? homeCardSnapshots;
     this.repository = deps.repository ?? new AccountRepository();
     this.ticker = deps.ticker ?? new Ticker();
     (deps.lifecycle ?? appLifecycle()).subscribe((s) => this.didChangeAppLifecycleState(s));
+    const copy = this.snapshots.read('exam');
+    this.fromSnapshot = copy !== undefined;
+    if (copy !== undefined) this.show(copy.exams, copy.updateTime);
   }
 
   async getExamList(): Promise<void> {
     const repository = this.repository.get();
-    const list = await repository.getExamOfAll();
+    const ticket = this.snapshots.begin();
+    // Both reads at once: one message to the database with the other cards' reads.
+    const [list, u] = await Promise.all([
+      repository.getExamOfAll(),
+      repository.getUpdateTime(UpdateTimeType.exam),
+    ]);
+    this.show(list, u);
+    this.snapshots.save('exam', { exams: list, updateTime: u }, ticket);
+  }
+
+  /** The exams and their update time, counting down to the first one that has not ended. */
+  private show(list: readonly Exam[], u: Date): void {
     const i = this.getIndex(list);
-    const u = await repository.getUpdateTime(UpdateTimeType.exam);
     const c = i < list.length ? this.getCountDownTime(list[i]!) : 0;
     this.countDownStart(c);
     this.emit({ examList: list, index: i, countDownTime: c, updateTime: u });

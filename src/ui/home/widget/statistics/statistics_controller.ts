@@ -6,7 +6,8 @@ import { GeneralStatistics, StatisticsCalcDomestic } from '../../../../domain/st
 import type { SemesterFull } from '../../../../domain/types/semester';
 import { UpdateTimeType } from '../../../../domain/types/updateTimeType';
 import { StateHolder } from '../../../utils/state_holder';
-import { AccountRepository, readDoublePref } from '../../home_reads';
+import { generalStatisticsOf } from '../../../../application/home_cards_snapshot';
+import { AccountRepository, type CardSnapshots, homeCardSnapshots, readDoublePref } from '../../home_reads';
 
 export interface StatisticsState {
   readonly generalStatistics: GeneralStatistics;
@@ -39,25 +40,43 @@ function single(list: readonly Statistics[], pick: (s: Statistics) => boolean): 
 }
 
 export class StatisticsController extends StateHolder<StatisticsState> {
+  /** The figures were drawn from the stored copy of the last load (before the first load of this run). */
+  readonly fromSnapshot: boolean;
+
   constructor(
     private readonly repository: AccountRepository = new AccountRepository(),
     private readonly readMajor: (key: 'majorGpa' | 'majorCredit') => number | undefined = readDoublePref,
+    private readonly snapshots: CardSnapshots = homeCardSnapshots,
   ) {
     super(initialStatisticsState);
+    const copy = snapshots.read('statistics');
+    this.fromSnapshot = copy !== undefined;
+    if (copy !== undefined) {
+      this.update({
+        generalStatistics: generalStatisticsOf(copy.general, ...this.major()),
+        statisticsList: copy.statisticsList,
+        updateTime: copy.updateTime,
+      });
+    }
   }
 
   async getStatistics(): Promise<void> {
     const repository = this.repository.get();
-    const statistics = await repository.getStatisticsOfAll();
-    const scores = await repository.getScoreOfAll();
-    const u = await repository.getUpdateTime(UpdateTimeType.score);
-    const m = this.readMajor('majorGpa') ?? 0;
-    const c = this.readMajor('majorCredit') ?? 0;
-    this.update({
-      generalStatistics: GeneralStatistics.calc(scores, m, c),
-      statisticsList: statistics,
-      updateTime: u,
-    });
+    const ticket = this.snapshots.begin();
+    // The three reads at once: one message to the database with the other cards' reads.
+    const [statistics, scores, u] = await Promise.all([
+      repository.getStatisticsOfAll(),
+      repository.getScoreOfAll(),
+      repository.getUpdateTime(UpdateTimeType.score),
+    ]);
+    const general = GeneralStatistics.calc(scores, ...this.major());
+    this.update({ generalStatistics: general, statisticsList: statistics, updateTime: u });
+    this.snapshots.save('statistics', { general, statisticsList: statistics, updateTime: u }, ticket);
+  }
+
+  /** The major GPA and credits as stored, 0 when absent. */
+  private major(): [number, number] {
+    return [this.readMajor('majorGpa') ?? 0, this.readMajor('majorCredit') ?? 0];
   }
 
   changeVisibility(): void {
