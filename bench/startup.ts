@@ -143,6 +143,10 @@ async function signIn(app: AppServer, profile: string): Promise<void> {
         rows: { events: [event.toEventDO(account.username)] },
       },
     );
+    // The student opens the app once more, as after any change: the home cards are drawn from the database.
+    await page.goto(`${app.url}/`);
+    await interactiveAt(page, 'home', 60000);
+    await page.waitForTimeout(1000);
   } finally {
     await ctx.close();
   }
@@ -187,6 +191,10 @@ try {
     const at = await coldStart(freshProfile(signedIn), `${app.url}/`, 'home', file);
     console.log(`trace: ${file} (home at ${Math.round(at)} ms)`);
     for (const line of summariseTrace(file, at)) console.log(`trace ${line}`);
+    const loginFile = join(traceDir, 'first-visit-cold-start.json');
+    const loginAt = await coldStart(freshProfile(), `${app.url}/`, 'login', loginFile);
+    console.log(`trace: ${loginFile} (login at ${Math.round(loginAt)} ms)`);
+    for (const line of summariseTrace(loginFile, loginAt)) console.log(`trace-login ${line}`);
   }
   const e = median(times.empty);
   const l = median(times.login);
