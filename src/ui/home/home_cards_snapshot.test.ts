@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveHomeCardSnapshot, homeCardSnapshot } from '../../application/home_cards_snapshot';
 import { Event } from '../../domain/event';
 import { Exam } from '../../domain/exam';
-import { Statistics } from '../../domain/statistics';
+import { Statistics, StatisticsCalcDomestic } from '../../domain/statistics';
 import { ExamType, SemesterFull } from '../../domain/types/semester';
 import { resetBrisaV4Db } from '../../persist/database';
 import { EventDao } from '../../persist/event/event_dao';
@@ -127,6 +127,7 @@ describe('the home cards at a start', () => {
     });
     const term = Statistics.fromStatisticsDO(
       new Statistics({
+        statisticsCalc: StatisticsCalcDomestic.instance,
         year: 2024,
         semester: SemesterFull.autumnWinter,
         gpa5: 4.1,
