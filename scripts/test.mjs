@@ -18,6 +18,7 @@ const DST_SUITES = [
   'src/persist',
   'src/application/resource_repository',
   'src/application/calendar_export',
+  'src/application/reminder_planner',
   'src/ui/schedule',
 ];
 
