@@ -10,6 +10,7 @@ import { Errors } from '../errors';
 import { Source, Status, ZjuamClient } from '../zjuam';
 import {
   APPSERVICE_SCORE_PATH,
+  distinctGrades,
   parseAppserviceScores,
   parseYjsyScores,
   parseZdbkScores,
@@ -207,6 +208,12 @@ describe('grade readers', () => {
       expect(() => parseYjsyScores(answer, GRAD)).toThrow(ParseException);
     }
     expect(() => parseYjsyScores({ result: [{ kcmc: 'x', xf: 2.5 }] }, 'x')).toThrow(ParseException);
+  });
+
+  it('keeps one of two equal grades and refuses two different grades under one key', () => {
+    const a = row('同名课', 2023, AW, 2, 4, '85');
+    expect(distinctGrades([a, { ...a }, row('同名课', 2023, SS, 2, 4, '85')], 'x')).toHaveLength(2);
+    expect(() => distinctGrades([a, { ...a, originScore: '90', mark5: 4.5 }], 'x')).toThrow(ParseException);
   });
 
   it('counts a graduate course not marked yet in no average and gives it no credit', () => {
