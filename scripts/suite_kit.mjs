@@ -13,6 +13,7 @@ export const DST_SUITES = [
   'src/persist',
   'src/application/resource_repository',
   'src/application/calendar_export',
+  'src/application/reminder_planner',
   'src/ui/schedule',
 ];
 
