@@ -131,7 +131,9 @@ describe('LoginPageNotifier: tryLogin against the CAS server', () => {
     release();
     expect(await done).toBe(true);
     expect(phases).toEqual([LoginPageTag.login, LoginPageTag.loading]);
-    const users = nodePlatform().crash.events.flatMap((e) => (e.type === 'user' ? [e.userId] : []));
+    const users = nodePlatform().crash.events.flatMap((e) =>
+      e.type === 'user' ? [e.userId] : [],
+    );
     expect(users.at(-1)).toBe(DEMO.id);
     await vi.advanceTimersByTimeAsync(999);
     expect(n.state.userId).toBe(DEMO.id);
