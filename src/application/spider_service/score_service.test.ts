@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SemesterFull } from '../../domain/types/semester';
 import type { NodePlatform } from '../../platform/node';
+import { brisav4Db } from '../../persist/database';
 import { ScoreDao } from '../../persist/score/score_dao';
 import type { ScoreDO } from '../../persist/score/score_table';
 import { StatisticsDao } from '../../persist/statistics/statistics_dao';
@@ -284,24 +285,20 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
     [
       'an appservice grade point too large for a number',
       (f) =>
-        f
-          .on(ZDBK_SCORE_PATH, { status: 500, text: 'x' })
-          .on(APPSERVICE_SCORE_PATH, {
-            text: '{"data":{"list":[{"cj":"90","jd":1e999,"kcmc":"a","xf":"2","xn":"2023-2024","xq":"秋"}]}}',
-            contentType: 'application/json',
-          }),
+        f.on(ZDBK_SCORE_PATH, { status: 500, text: 'x' }).on(APPSERVICE_SCORE_PATH, {
+          text: '{"data":{"list":[{"cj":"90","jd":1e999,"kcmc":"a","xf":"2","xn":"2023-2024","xq":"秋"}]}}',
+          contentType: 'application/json',
+        }),
       Errors.zjuServiceFail,
       Status.fail,
     ],
     [
       'a graduate credit too large for a number',
       (f) =>
-        f
-          .on(ZDBK_SCORE_PATH, { json: ZDBK_ANSWER })
-          .on(YJSY_SCORE_PATH, {
-            text: '{"result":[{"id":"2023162112","kcmc":"高级算法","xf":1e999,"zf":91}]}',
-            contentType: 'application/json',
-          }),
+        f.on(ZDBK_SCORE_PATH, { json: ZDBK_ANSWER }).on(YJSY_SCORE_PATH, {
+          text: '{"result":[{"id":"2023162112","kcmc":"高级算法","xf":1e999,"zf":91}]}',
+          contentType: 'application/json',
+        }),
       Errors.postGradScoreRefreshError,
       Status.success,
     ],
@@ -351,6 +348,27 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
       Errors.postGradScoreRefreshError,
     );
     expect(await stored()).toEqual([]);
+  });
+
+  it('stores an answer of 130 000 grades (just under the 16 MB a transport takes) with its statistics', async () => {
+    const n = 130_000;
+    const items = Array.from({ length: n }, (_, i) =>
+      zdbkItem(
+        `(${2000 + (i % 20)}-${2001 + (i % 20)}-${1 + (Math.floor(i / 20) % 2)})-C${i}`,
+        `课程${i}`,
+        '2.0',
+        '4.0',
+        '85',
+      ),
+    );
+    const answer = JSON.stringify({ items, totalCount: n });
+    expect(new TextEncoder().encode(answer).length).toBeLessThan(16 * 1024 * 1024);
+    fake.on(ZDBK_SCORE_PATH, { text: answer, contentType: 'application/json;charset=UTF-8' });
+    await service().updateScoreOfAll();
+    const count = await brisav4Db.customSelect('SELECT count(*) AS n FROM "score_table"');
+    expect(count).toEqual([{ n }]);
+    // 20 years, each as a whole and by its two half-years.
+    expect(await new StatisticsDao().getStatisticsOfAll(UG)).toHaveLength(60);
   });
 
   it('yields rows or a ParseException from every reader, for random and mutated answers', () => {

@@ -312,7 +312,10 @@ export class ScoreSpiderService {
    */
   async updateScoreOfAll(): Promise<void> {
     const rows = await this.getScoreDataOfAll();
-    if (this.yjsyClient.status === Status.success) rows.push(...(await this.getScoreDataofAllGrad()));
+    if (this.yjsyClient.status === Status.success) {
+      // One by one: a graduate answer may hold more rows than one call takes arguments.
+      for (const r of await this.getScoreDataofAllGrad()) rows.push(r);
+    }
     let statistics: StatisticsDO[];
     try {
       statistics = statisticsRowsOf(rows, this.studentId, 'score statistics');
