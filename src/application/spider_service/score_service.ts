@@ -2,7 +2,7 @@
 // API as fallback, plus the graduate school's grades when the graduate login succeeded. Stores the grade
 // rows and the GPA statistics per year and per semester computed from them.
 import { config } from '../../config';
-import { Score } from '../../domain/score';
+import { hasMark, mark100ToMark5, originScoreToMark100, Score } from '../../domain/score';
 import { Statistics } from '../../domain/statistics';
 import { SemesterFull } from '../../domain/types/semester';
 import { platform } from '../../platform';
@@ -208,7 +208,8 @@ export function parseYjsyScores(json: unknown, studentId: string): ScoreDO[] {
 
 /**
  * One graduate grade. The entry's "id" starts with the year and the term code (2024 12 …); without a
- * readable year the enrolment year of the student id is used. Graduate grades carry no grade point.
+ * readable year the enrolment year of the student id is used. Graduate grades carry no grade point: it
+ * is derived from the total.
  */
 function parseYjsyScore(entry: JsonObject, studentId: string): ScoreDO {
   const id = optionalText(entry, 'id');
@@ -229,10 +230,16 @@ function parseYjsyScore(entry: JsonObject, studentId: string): ScoreDO {
     throw parseException(`field "xf": expected a number, got ${kindName(credit)}`);
   const total = entry['zf'];
   let originScore: string;
-  if (isAbsent(total)) originScore = '0';
-  else if (typeof total === 'string' || typeof total === 'number') originScore = String(total);
+  // A course without a total is not marked yet: no grade text, so that it shows no mark and counts in no
+  // average (a "0" would read as a failed course).
+  if (isAbsent(total)) originScore = '';
+  else if (typeof total === 'string') originScore = total.trim();
+  else if (typeof total === 'number' && Number.isFinite(total)) originScore = String(total);
+  else if (typeof total === 'number') throw parseException(`field "zf": not a finite number`);
   else throw parseException(`field "zf": expected text or a number, got ${kindName(total)}`);
-  return Object.freeze({ studentId, courseName, year, semester, credit, mark5: 0, originScore });
+  // The graduate system gives no grade point: it follows from the hundred-point mark.
+  const mark5 = hasMark(originScore) ? mark100ToMark5(originScoreToMark100(originScore)) : 0;
+  return Object.freeze({ studentId, courseName, year, semester, credit, mark5, originScore });
 }
 
 /**
