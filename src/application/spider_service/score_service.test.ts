@@ -16,6 +16,7 @@ import {
   parseZdbkScores,
   ScoreSpiderService,
   statisticsOf,
+  statisticsRowsOf,
   YJSY_SCORE_PATH,
   ZDBK_SCORE_PATH,
 } from './score_service';
@@ -453,12 +454,14 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
       fc.asyncProperty(mutatedOrRandom(ZDBK_ANSWER), mutatedOrRandom(APP_ANSWER), async (zdbk, app) => {
         fake.on(ZDBK_SCORE_PATH, { json: zdbk }).on(APPSERVICE_SCORE_PATH, { json: app });
         const before = [await stored(), await storedStats()];
+        // A source counts when its answer reads and its grades can be averaged (no sum overflows).
+        const usable = (rows: ScoreDO[]) => (statisticsRowsOf(rows, UG, 'score'), rows);
         let expected: ScoreDO[] | undefined;
         try {
-          expected = parseZdbkScores(zdbk, UG);
+          expected = usable(parseZdbkScores(zdbk, UG));
         } catch {
           try {
-            expected = parseAppserviceScores(app, UG);
+            expected = usable(parseAppserviceScores(app, UG));
           } catch {
             expected = undefined;
           }
