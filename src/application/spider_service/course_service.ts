@@ -265,7 +265,7 @@ export class CourseSpiderService {
   async updateCourseOfSemester(year: number, quarter: SemesterShort): Promise<void> {
     const rows = await this.getCourseDataOfSemester(year, quarter);
     if (this.yjsyClient.status === Status.success) {
-      rows.push(...(await this.getCourseDataOfSemesterGrad(year, quarter)));
+      for (const r of await this.getCourseDataOfSemesterGrad(year, quarter)) rows.push(r);
     }
     const events = this._courseEvents(rows);
     await this._checkPlacement(events);

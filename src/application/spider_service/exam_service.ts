@@ -253,7 +253,7 @@ export class ExamSpiderService {
     const rows = await this.getExamDataOfSemester(year, semester);
     if (this.yjsyClient.status === Status.success) {
       try {
-        rows.push(...(await this.getExamDataOfSemesterGrad(year, semester)));
+        for (const r of await this.getExamDataOfSemesterGrad(year, semester)) rows.push(r);
       } catch (e) {
         if (this.studentId.length === 8) throw e;
       }
