@@ -10,11 +10,13 @@ import { Errors } from '../errors';
 import { Source, Status, ZjuamClient } from '../zjuam';
 import {
   APPSERVICE_SCORE_PATH,
+  distinctGrades,
   parseAppserviceScores,
   parseYjsyScores,
   parseZdbkScores,
   ScoreSpiderService,
   statisticsOf,
+  statisticsRowsOf,
   YJSY_SCORE_PATH,
   ZDBK_SCORE_PATH,
 } from './score_service';
@@ -207,6 +209,12 @@ describe('grade readers', () => {
       expect(() => parseYjsyScores(answer, GRAD)).toThrow(ParseException);
     }
     expect(() => parseYjsyScores({ result: [{ kcmc: 'x', xf: 2.5 }] }, 'x')).toThrow(ParseException);
+  });
+
+  it('keeps one of two equal grades and refuses two different grades under one key', () => {
+    const a = row('同名课', 2023, AW, 2, 4, '85');
+    expect(distinctGrades([a, { ...a }, row('同名课', 2023, SS, 2, 4, '85')], 'x')).toHaveLength(2);
+    expect(() => distinctGrades([a, { ...a, originScore: '90', mark5: 4.5 }], 'x')).toThrow(ParseException);
   });
 
   it('counts a graduate course not marked yet in no average and gives it no credit', () => {
@@ -446,12 +454,14 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
       fc.asyncProperty(mutatedOrRandom(ZDBK_ANSWER), mutatedOrRandom(APP_ANSWER), async (zdbk, app) => {
         fake.on(ZDBK_SCORE_PATH, { json: zdbk }).on(APPSERVICE_SCORE_PATH, { json: app });
         const before = [await stored(), await storedStats()];
+        // A source counts when its answer reads and its grades can be averaged (no sum overflows).
+        const usable = (rows: ScoreDO[]) => (statisticsRowsOf(rows, UG, 'score'), rows);
         let expected: ScoreDO[] | undefined;
         try {
-          expected = parseZdbkScores(zdbk, UG);
+          expected = usable(parseZdbkScores(zdbk, UG));
         } catch {
           try {
-            expected = parseAppserviceScores(app, UG);
+            expected = usable(parseAppserviceScores(app, UG));
           } catch {
             expected = undefined;
           }

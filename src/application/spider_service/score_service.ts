@@ -263,10 +263,32 @@ export function statisticsRowsOf(rows: readonly ScoreDO[], studentId: string, wh
   return out;
 }
 
-/** The grade rows of one source, once it is known that they can be averaged. */
+/**
+ * The grade rows with repeats of one row left out, failing with a `ParseException` when two different
+ * grades share the stored key (student, course name, year, semester): storing both would silently keep
+ * only one of them, and with it wrong statistics. (An answer decoded in the wrong charset, say, turns
+ * different course names into the same garble.)
+ */
+export function distinctGrades(rows: readonly ScoreDO[], what: string): ScoreDO[] {
+  const byKey = new Map<string, ScoreDO>();
+  for (const row of rows) {
+    const key = JSON.stringify([row.studentId, row.courseName, row.year, row.semester.index]);
+    const seen = byKey.get(key);
+    if (seen === undefined) byKey.set(key, row);
+    else if (seen.credit !== row.credit || seen.mark5 !== row.mark5 || seen.originScore !== row.originScore) {
+      throw parseException(
+        `${what}: two different grades of ${row.courseName} in ${row.year} ${String(row.semester)}`,
+      );
+    }
+  }
+  return byKey.size === rows.length ? [...rows] : [...byKey.values()];
+}
+
+/** The grade rows of one source, once it is known that they are distinct and can be averaged. */
 function computable(rows: ScoreDO[], studentId: string, what: string): ScoreDO[] {
-  statisticsRowsOf(rows, studentId, what);
-  return rows;
+  const distinct = distinctGrades(rows, what);
+  statisticsRowsOf(distinct, studentId, what);
+  return distinct;
 }
 
 /** The statistics of the grades, in stored order: each year, then its spring-summer and autumn-winter. */
@@ -324,13 +346,16 @@ export class ScoreSpiderService {
       for (const r of await this.getScoreDataofAllGrad()) rows.push(r);
     }
     let statistics: StatisticsDO[];
+    let distinct: ScoreDO[];
     try {
-      statistics = statisticsRowsOf(rows, this.studentId, 'score statistics');
+      // The undergraduate and graduate grades of one student are one set: no two may share a key.
+      distinct = distinctGrades(rows, 'score');
+      statistics = statisticsRowsOf(distinct, this.studentId, 'score statistics');
     } catch (e) {
       console.log(`[REFRESH] refresh score failed: ${describeError(e)}`);
       throw Errors.zjuServiceFail;
     }
-    await new ScoreDao(this.database).insertScoreListWithStatistics(rows, statistics);
+    await new ScoreDao(this.database).insertScoreListWithStatistics(distinct, statistics);
   }
 
   /** The undergraduate grades: zdbk, else appservice; fails with `Errors.zjuServiceFail`. */
