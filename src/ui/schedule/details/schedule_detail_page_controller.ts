@@ -6,6 +6,7 @@ import { Event, type EventFields } from '../../../domain/event';
 import { hashId } from '../../../domain/hash';
 import { Frequency } from '../../../domain/types/semester';
 import { currentUserId, prefs } from '../../../application/preferences';
+import { requestReminderSync } from '../../../application/reminder_triggers';
 import { platform } from '../../../platform';
 import { newEventForDay } from '../../main/new_event';
 import { ControllerProvider } from '../../utils/controller_provider';
@@ -244,6 +245,7 @@ export class ScheduleDetailPageController extends StateHolder<ScheduleDetailPage
         : event;
     this.repository
       .upsertOneEvent(saved)
+      .then(() => requestReminderSync())
       .catch((e: unknown) => this.saveFailed(saved, tag === ScheduleEditTag.create, e));
     this.emit({ tag: ScheduleEditTag.show, event: saved });
     return true;
@@ -252,11 +254,14 @@ export class ScheduleDetailPageController extends StateHolder<ScheduleDetailPage
   /** Deletes the event, not waiting for it: a failure is reported when it comes. */
   deleteEvent(): void {
     const { event } = this.state;
-    this.repository.deleteOneEvent(event).catch((e: unknown) => {
-      console.log(`[ERROR] deleting the event "${event.title}" failed: ${describe(e)}`);
-      platform().crash.captureException(e, e instanceof Error ? e.stack : undefined);
-      toastInfo(MSG_DELETE_FAILED, 'long');
-    });
+    this.repository
+      .deleteOneEvent(event)
+      .then(() => requestReminderSync())
+      .catch((e: unknown) => {
+        console.log(`[ERROR] deleting the event "${event.title}" failed: ${describe(e)}`);
+        platform().crash.captureException(e, e instanceof Error ? e.stack : undefined);
+        toastInfo(MSG_DELETE_FAILED, 'long');
+      });
   }
 
   private changeEvent(changes: Partial<EventFields>): void {
