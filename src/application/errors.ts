@@ -96,6 +96,11 @@ export class Errors {
   static readonly forbidScore = new Errors('暂停成绩查询');
   static readonly forbidFullVersion = new Errors('禁止切换完整版');
   static readonly browserNetworkError = new Errors('加载网页失败');
+  /**
+   * The unified authentication sent the login (and with it the ticket) to a host that is none of the
+   * university's configured systems: the redirect is not followed.
+   */
+  static readonly loginRedirectRefused = new Errors('登录失败：统一身份认证跳转到了学校以外的网站');
   /** The database file was written by a newer version of the app, which this one cannot read. */
   static readonly databaseTooNew = new Errors('数据库版本较新，请更新应用');
 

@@ -120,7 +120,7 @@ export function contentSecurityPolicy(html: string, settings: Partial<Config>): 
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    ["frame-src", backend ?? "'none'"].join(' '),
+    ['frame-src', backend ?? "'none'"].join(' '),
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
