@@ -15,8 +15,8 @@ import { ClassPageHeader } from './class_page_header';
 import { useLeavePage } from './leave_page';
 import './class_table.css';
 
-/** The dialog offered when two courses share a tile: one button per course, each opening its details. */
-function ChoiceDialog(props: { main: Course; other: Course; onClose: () => void }) {
+/** The dialog offered when courses share a tile: one button per course, each opening its details. */
+function ChoiceDialog(props: { courses: readonly Course[]; onClose: () => void }) {
   const { onClose } = props;
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -36,7 +36,7 @@ function ChoiceDialog(props: { main: Course; other: Course; onClose: () => void 
         aria-label="选择课程"
         onClick={(e) => e.stopPropagation()}
       >
-        {[props.main, props.other].map((c, i) => (
+        {props.courses.map((c, i) => (
           <button key={i} type="button" className="brisa-ct-dialog-button" onClick={() => openClassDetail(c)}>
             <AutoSizeText text={c.courseName} maxLines={2} textAlign="center" style={{ fontSize: 16 }} />
           </button>
@@ -50,7 +50,7 @@ export function ScheduleClassTableView() {
   const notifier = classTablePageNotifier();
   const state = useHolder(notifier);
   const leave = useLeavePage('/');
-  const [choice, setChoice] = useState<{ main: Course; other: Course } | null>(null);
+  const [choice, setChoice] = useState<readonly Course[] | null>(null);
 
   useEffect(() => {
     notifier.getClassTables().catch((e: unknown) => {
@@ -63,7 +63,7 @@ export function ScheduleClassTableView() {
   const order = Array.from({ length: n }, (_, k) => n - 1 - k);
   const onTap = (tap: TileTap) => {
     if (tap.kind === 'detail') openClassDetail(tap.course);
-    else setChoice({ main: tap.main, other: tap.other });
+    else setChoice(tap.courses);
   };
 
   return (
@@ -91,9 +91,7 @@ export function ScheduleClassTableView() {
           </TabArea>
         )}
       </IonContent>
-      {choice !== null && (
-        <ChoiceDialog main={choice.main} other={choice.other} onClose={() => setChoice(null)} />
-      )}
+      {choice !== null && <ChoiceDialog courses={choice} onClose={() => setChoice(null)} />}
     </IonPage>
   );
 }
