@@ -240,6 +240,40 @@ test('a new event without a title is refused with the toast, and nothing is stor
   expect(await storedOwnEvents(page, appUrl)).toEqual([]);
 });
 
+test('a new event stays on the selected day: a date turned and cancelled leaves it and its draft alone, and so does deleting the input', async ({
+  page,
+}) => {
+  await mount(page, screens.scheduleTab);
+  const friday = calendarDay(page, 4, 18);
+  await friday.click();
+  await expect(friday).toHaveAttribute('aria-selected', 'true');
+  await openNew(page);
+  await expect(page.getByTestId('detail-date')).toHaveText('2025-04-18');
+
+  await page.getByTestId('detail-date').click();
+  const picker = page.getByTestId('picker-date');
+  const dayColumn = picker
+    .locator('ion-picker-column')
+    .filter({ has: page.getByRole('slider', { name: 'Select a day' }) });
+  const nineteenth = dayColumn.locator('ion-picker-column-option').filter({ hasText: /^\s*19/ });
+  await turnTo(dayColumn, (await nineteenth.textContent())!.trim());
+  await picker.getByRole('button', { name: '取消' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByTestId('detail-date')).toHaveText('2025-04-18');
+  expect(await storedPref(page, 'unsaved_date')).toBeUndefined();
+  await titleField(page).fill('小组讨论');
+  await closeSheet(page);
+
+  await openNew(page);
+  await expect(titleField(page)).toHaveValue('小组讨论');
+  await expect(page.getByTestId('detail-date')).toHaveText('2025-04-18');
+  // The delete button starts again on the same day, not on today (the 16th).
+  await page.getByTestId('detail-delete').click();
+  await expect(titleField(page)).toHaveValue('');
+  await expect(page.getByTestId('detail-date')).toHaveText('2025-04-18');
+  await expect(page.getByTestId('detail-time')).toHaveText('09:30-10:00');
+});
+
 test('the pickers: an end before the start is refused; a repetition adds its range and hides the date for every day', async ({
   page,
 }) => {
