@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { ExamType, Semester, SemesterFull, WeekArrangement, Weekday } from '../src/domain/types/semester';
 import { Paths } from '../src/ui/routes';
-import { defineScreen, expect, mount, test } from './screen_harness';
+import { defineScreen, expect, mount, screens, test } from './screen_harness';
 import type { ScreenSeed } from './screen_harness';
 import { touchSwipe, touchTap } from './touch';
 
@@ -417,4 +417,23 @@ test('a tile shows its location only in whole lines: a one-period head of a clas
   expect(cuts).toEqual([]);
   // The taller tiles still show their location.
   await expect(tile(page, '大学物理').locator('.brisa-ct-tile-location')).toHaveText('紫金港东4-509');
+});
+
+test('the class table reopens on the newest term, whatever term was viewed last; far terms are drawn when reached', async ({
+  page,
+}) => {
+  await mount(page, screens.scheduleTab, SEED);
+  const termTabs = page.locator('.brisa-class-table-view').getByRole('tab');
+  for (let visit = 0; visit < 2; visit++) {
+    await page.getByTestId('classtable-fab').click();
+    await expect(termTabs.first()).toHaveText('2024 夏');
+    await expect(termTabs.first()).toHaveAttribute('aria-selected', 'true');
+    await expect(tile(page, '游泳')).toBeInViewport();
+    // The oldest term, two pages away, is drawn only when it is reached.
+    const oldest = page.locator('.brisa-class-table-view .brisa-tab-page').nth(2);
+    await expect(oldest.locator('.brisa-ct-tile')).toHaveCount(0);
+    await termTabs.filter({ hasText: '2024 秋' }).click();
+    await expect(tile(page, '程序设计基础')).toBeInViewport();
+    await page.locator('.brisa-class-table-view').getByRole('button', { name: '关闭' }).click();
+  }
 });
