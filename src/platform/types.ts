@@ -324,4 +324,5 @@ export interface Platform {
   readonly keyboard: KeyboardNotice;
   readonly lifecycle: AppLifecycle;
   readonly fileSharing: FileSharing;
+  readonly notifier: LocalNotifier;
 }

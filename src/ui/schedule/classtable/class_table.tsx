@@ -158,7 +158,7 @@ export interface ClassTableProps {
   grid: Grid;
   another: SecondGrid;
   total: number;
-  /** The term shown: what "导出日历" exports. */
+  /** The term shown: "导出日历" exports its half-year. */
   term: CourseTerm;
   /** The term's label: the saved picture's name. */
   label: string;
