@@ -54,6 +54,22 @@ export interface Fault {
   close?: boolean;
   /** Send the body in pieces of `chunkBytes` with a pause of `pauseMs` before each (a slow connection). */
   slowBody?: { chunkBytes: number; pauseMs: number };
+  /** Replace every match of the regular expression `pattern` in the real body (a hostile or odd answer). */
+  rewriteBody?: Rewrite;
+  /** Send the real body under this content type (a mislabelled charset, say). */
+  contentType?: string;
+  /** Replace every match of `pattern` in the "location" header of a redirect (a redirect elsewhere). */
+  rewriteLocation?: Rewrite;
+}
+
+/** A textual replacement: the regular expression `pattern` (every match) by `with` ($1 etc. allowed). */
+export interface Rewrite {
+  pattern: string;
+  with: string;
+}
+
+function rewrite(text: string, r: Rewrite): string {
+  return text.replace(new RegExp(r.pattern, 'g'), r.with);
 }
 
 /**
@@ -88,6 +104,9 @@ export class Faults {
       if (f.hang) out.hang = true;
       if (f.close) out.close = true;
       if (f.slowBody) out.slowBody = f.slowBody;
+      if (f.rewriteBody) out.rewriteBody = f.rewriteBody;
+      if (f.contentType !== undefined) out.contentType = f.contentType;
+      if (f.rewriteLocation) out.rewriteLocation = f.rewriteLocation;
     }
     if (latency > 0) out.latencyMs = latency;
     return out;
@@ -279,7 +298,14 @@ export async function startService(
     } else if (fault.body === 'truncated') {
       text = text.slice(0, Math.floor(text.length / 2));
     }
+    if (fault.rewriteBody) text = rewrite(text, fault.rewriteBody);
+    if (fault.contentType !== undefined) type = fault.contentType;
     const headers: Record<string, string | string[]> = { 'content-type': type, ...(out.headers ?? {}) };
+    if (fault.rewriteLocation) {
+      const key = Object.keys(headers).find((k) => k.toLowerCase() === 'location');
+      const at = key === undefined ? undefined : headers[key];
+      if (key !== undefined && typeof at === 'string') headers[key] = rewrite(at, fault.rewriteLocation);
+    }
     res.writeHead(status, headers);
     if (fault.slowBody && fault.slowBody.chunkBytes > 0) {
       const { chunkBytes, pauseMs } = fault.slowBody;

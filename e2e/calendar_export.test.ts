@@ -1,6 +1,7 @@
 // The calendar export in Chromium through the screen harness: the demo undergraduate after a full refresh,
-// exporting from the class table's title row (the term shown) and from the settings page (the current
-// term); the downloaded file, parsed back, holds the term's class table.
+// exporting from the class table's title row (the half-year of the term shown) and from the settings page
+// (the current half-year); the downloaded file, parsed back, holds the class tables of both quarters of
+// the half-year and every exam of it.
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import ICAL from 'ical.js';
@@ -32,6 +33,8 @@ const hm = (t: { hour: number; minute: number }) =>
 /** The events of a downloaded calendar file, parsed back, in the university's wall-clock time. */
 async function occurrencesOf(download: Download): Promise<{ name: string; events: Occurrence[] }> {
   const text = await readFile(await download.path(), 'utf8');
+  // The last content line ends with CRLF too.
+  expect(text.slice(-2)).toBe('\r\n');
   const calendar = new ICAL.Component(ICAL.parse(text));
   for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone);
   const events = calendar.getAllSubcomponents('vevent').map((v) => {
@@ -48,18 +51,36 @@ async function occurrencesOf(download: Download): Promise<{ name: string; events
   return { name: download.suggestedFilename(), events };
 }
 
-/** The class table of a term as the seed stores it: name, weekday and clock times of every weekly class. */
-function classTableOf(seed: ScreenSeed, year: number, quarter: string, halfYear: string): Set<string> {
+const QUARTERS: Record<string, string[]> = {
+  springSummer: ['spring', 'summer'],
+  autumnWinter: ['autumn', 'winter'],
+};
+
+/**
+ * The class tables of both quarters of a half-year as the seed stores them: name, weekday and clock times
+ * of every weekly class.
+ */
+function classTableOf(seed: ScreenSeed, year: number, halfYear: string): Set<string> {
   const clock = (t: { hours: number; minutes: number }) => hm({ hour: t.hours, minute: t.minutes });
+  const terms = [halfYear, ...QUARTERS[halfYear]!];
   return new Set(
     (seed.courses ?? [])
-      .filter((c) => c.year === year && (c.semester.name === quarter || c.semester.name === halfYear))
+      .filter((c) => c.year === year && terms.includes(c.semester.name))
       .map(
         (c) =>
           `${c.courseName} ${c.weekday.index + 1} ` +
           `${clock(Event._startPeriod2time(c.startPeriod))}-${clock(Event._endPeriod2time(c.endPeriod))}`,
       ),
   );
+}
+
+/** The titles of the exams of a half-year that have a time, as the file names them. */
+function examsOf(seed: ScreenSeed, year: number, halfYear: string): string[] {
+  return (seed.exams ?? [])
+    .filter((x) => x.year === year && x.semester.name === halfYear)
+    .filter((x) => !(x.examStart.getTime() === x.examEnd.getTime() && x.examStart.getHours() === 0))
+    .map((x) => `${x.courseName} ${x.examType.name === 'midtermExam' ? '期中考' : '期末考'}`)
+    .sort();
 }
 
 /** The days a shift moves or drops, on which classes keep another weekday's timetable. */
@@ -95,27 +116,38 @@ async function downloadFrom(page: Page, target: ReturnType<Page['locator']>): Pr
   return download;
 }
 
-test('the settings row downloads the current term, whose classes are the class table', async ({ page }) => {
+test('the settings row downloads the current half-year: its class tables and every exam', async ({
+  page,
+}) => {
   const seed = await demoSeed();
   await mount(page, screens.settingsTab, seed);
   const download = await downloadFrom(page, page.getByTestId('export-calendar'));
   await expect(page.getByText('导出日历成功！')).toBeVisible();
 
-  // 16 April 2025 is in the spring quarter of the academic year 2024-2025.
+  // 16 April 2025 is in the spring-summer half-year of the academic year 2024-2025.
   const { name, events } = await occurrencesOf(download);
-  expect(name).toBe('2024 春.ics');
-  const table = classTableOf(seed, 2024, 'spring', 'springSummer');
+  expect(name).toBe('2024 春夏.ics');
+  const table = classTableOf(seed, 2024, 'springSummer');
   expect(table.size).toBeGreaterThan(3);
   expect(exportedClasses(events, seed)).toEqual([...table].sort());
-  expect(events.some((e) => e.exam)).toBe(true);
+  const exams = examsOf(seed, 2024, 'springSummer');
+  expect(exams.length).toBeGreaterThan(0);
+  expect(
+    events
+      .filter((e) => e.exam)
+      .map((e) => e.summary)
+      .sort(),
+  ).toEqual(exams);
 });
 
-test('the class table exports the term shown, whose classes are its table', async ({ page }) => {
+test('the class table exports the half-year of the term shown, whose classes are its tables', async ({
+  page,
+}) => {
   const seed = await demoSeed();
   await mount(page, classTable, seed);
-  for (const [label, quarter, year] of [
-    ['2024 春', 'spring', 2024],
-    ['2024 秋', 'autumn', 2024],
+  for (const [label, halfYear, year] of [
+    ['2024 春', 'springSummer', 2024],
+    ['2024 秋', 'autumnWinter', 2024],
   ] as const) {
     const tab = page.getByRole('tab').filter({ hasText: label });
     await tab.click();
@@ -123,10 +155,9 @@ test('the class table exports the term shown, whose classes are its table', asyn
     const download = await downloadFrom(page, shown(page).getByRole('button', { name: '导出日历' }));
     await expect(page.getByText('导出日历成功！')).toBeVisible();
     const { name, events } = await occurrencesOf(download);
-    expect(name).toBe(`${label}.ics`);
+    expect(name).toBe(`${year} ${halfYear === 'springSummer' ? '春夏' : '秋冬'}.ics`);
 
-    const halfYear = quarter === 'spring' ? 'springSummer' : 'autumnWinter';
-    const table = classTableOf(seed, year, quarter, halfYear);
+    const table = classTableOf(seed, year, halfYear);
     expect(table.size).toBeGreaterThan(3);
     expect(exportedClasses(events, seed)).toEqual([...table].sort());
     // Every tile of the table on screen is a class of the file.

@@ -6,32 +6,26 @@
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import {
+  bin,
+  DST_ZONE,
+  dstSuites,
+  ensureDebian,
+  MAIN_ZONE,
+  root,
+  run as runIn,
+  vitest as vitestRun,
+} from './suite_kit.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 
-// Suites whose date arithmetic is run a second time under a zone with daylight saving time.
-const DST_SUITES = [
-  'src/domain',
-  'src/persist',
-  'src/application/resource_repository',
-  'src/application/calendar_export',
-  'src/ui/schedule',
-];
-
-const baseEnv = { ...process.env, TZ: 'Asia/Shanghai', FORCE_COLOR: '0' };
+const baseEnv = { ...process.env, TZ: MAIN_ZONE, FORCE_COLOR: '0' };
 let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-function run(cmd, args, env = baseEnv) {
-  console.log(`\n$ ${cmd} ${args.join(' ')}${env.TZ ? `   (TZ=${env.TZ})` : ''}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env, shell: false });
-  if (r.error) console.error(r.error.message);
-  return r.status === 0;
-}
+const run = (cmd, args, env = baseEnv) => runIn(cmd, args, env);
 
 function check(name, ok) {
   if (ok) passed += 1;
@@ -48,41 +42,18 @@ if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
   }
 }
 
-const bin = (name) => join(root, 'node_modules', '.bin', name);
-
 check('lint', run(bin('eslint'), ['.', '--max-warnings=0']));
 check('type check', run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']));
 
 function vitest(tag, tz, filters) {
-  const out = join(root, `.vitest-results-${tag}.json`);
-  rmSync(out, { force: true });
-  run(
-    bin('vitest'),
-    ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...filters],
-    { ...baseEnv, TZ: tz },
-  );
-  if (!existsSync(out)) {
-    check(`vitest (${tag}) produced no results`, false);
-    return;
-  }
-  const res = JSON.parse(readFileSync(out, 'utf8'));
-  passed += res.numPassedTests ?? 0;
-  failed += res.numFailedTests ?? 0;
-  // A suite that failed to load counts as a failure even when it reports no tests.
-  for (const f of res.testResults ?? []) {
-    if (f.status === 'failed' && (f.assertionResults ?? []).every((a) => a.status !== 'failed')) {
-      check(`suite ${f.name}`, false);
-    }
-  }
-  rmSync(out, { force: true });
+  const counts = vitestRun(tag, { ...baseEnv, TZ: tz }, filters);
+  passed += counts.passed;
+  failed += counts.failed;
+  for (const p of counts.problems) console.log(`FAILED: ${p}`);
 }
 
-vitest('main', 'Asia/Shanghai', []);
-vitest(
-  'dst',
-  'America/New_York',
-  DST_SUITES.filter((d) => existsSync(join(root, d))),
-);
+vitest('main', MAIN_ZONE, []);
+vitest('dst', DST_ZONE, dstSuites());
 
 // --- the phone shell's native code: the Java plugins on the JVM, the Swift files' syntax
 
@@ -104,7 +75,7 @@ function counted(name, script, args) {
   failed += Number(last[2]);
 }
 
-counted('native checks', 'scripts/native_checks.mjs', ['jvm', 'swift']);
+counted('native checks', 'scripts/native_checks.mjs', ['jvm', 'swift', 'shell']);
 
 // --- the production build and the browser tests
 
@@ -119,9 +90,10 @@ const harnessBuilt = run(
 check('build of the runtime check page', harnessBuilt);
 
 // --- the phone shell: `cap sync` copies the build into the committed Android and iOS projects (the
-// copies are not committed) and must leave everything committed as it is.
+// copies are not committed) and must leave everything committed as it is. The projects are committed as
+// the demo build against the simulated campus, which is what the default settings give.
 if (appBuilt) {
-  const synced = run(process.execPath, ['scripts/cap.mjs', 'sync']);
+  const synced = run(process.execPath, ['scripts/cap.mjs', 'sync', '--demo']);
   check('cap sync', synced);
   const status = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { encoding: 'utf8' });
   if (synced && status.status === 0) {
@@ -129,33 +101,15 @@ if (appBuilt) {
     if (changed !== '') console.log(`cap sync changed committed files of the phone projects:\n${changed}`);
     check('cap sync leaves the committed phone projects as they are', changed === '');
   }
+  if (synced) counted('phone projects after cap sync', 'scripts/native_checks.mjs', ['synced']);
 } else check('cap sync (the app did not build)', false);
 
 const BROWSER_PACKAGES = ['chromium', 'fonts-noto-cjk'];
 const CHROMIUM = '/usr/bin/chromium';
 
-function debInstalled(pkg) {
-  const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' });
-  return r.status === 0 && r.stdout.includes('install ok installed');
-}
-
 /** Chromium and the CJK fonts from Debian's packages; installed here when missing and running as root. */
 function ensureBrowser() {
-  const missing = BROWSER_PACKAGES.filter((p) => !debInstalled(p));
-  if (missing.length === 0 && existsSync(CHROMIUM)) return true;
-  const command = `apt-get update && apt-get install -y ${BROWSER_PACKAGES.join(' ')}`;
-  if (process.getuid?.() !== 0) {
-    console.log(
-      `\nThe browser tests need Debian's ${missing.join(' and ') || 'chromium'}: run as root: ${command}`,
-    );
-    return false;
-  }
-  console.log(`\nInstalling ${missing.join(', ') || 'chromium'} from Debian's packages`);
-  const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  if (!run('apt-get', ['update'], aptEnv)) return false;
-  if (!run('apt-get', ['install', '-y', '--no-install-recommends', ...BROWSER_PACKAGES], aptEnv))
-    return false;
-  return existsSync(CHROMIUM);
+  return ensureDebian(BROWSER_PACKAGES, 'The browser tests') && existsSync(CHROMIUM);
 }
 
 function playwright() {

@@ -26,10 +26,10 @@ import {
   type CalendarSource,
   buildCalendar,
   calendarSourceOf,
-  currentTerm,
+  currentHalfYear,
   eventUid,
   exportTermCalendar,
-  termsOf,
+  halfYearsOf,
 } from './calendar_export';
 import { shareTermCalendar } from './calendar_share';
 import { ResourceRepository } from './resource_repository';
@@ -47,6 +47,10 @@ const HALF_YEAR: SemesterDO = {
   endDate: at(2023, 6, 25),
 };
 const SPRING = new CourseTerm(2022, SemesterShort.spring);
+const SUMMER = new CourseTerm(2022, SemesterShort.summer);
+/** The days the half-year's export covers: its start up to its end + 14 days. */
+const FIRST = at(2023, 2, 20);
+const END = at(2023, 7, 10);
 
 const course = (
   name: string,
@@ -91,7 +95,22 @@ const exam = (name: string, start: Date, hours: number, seat?: string): ExamDO =
   examLocation: '紫金港西1-101',
   ...(seat === undefined ? {} : { examSeatNum: seat }),
 });
-const EXAMS = [exam('高等数学', at(2023, 4, 20, 8, 0), 2, '12'), exam('大学英语', at(2023, 4, 24, 14, 0), 2)];
+const EXAMS = [
+  exam('高等数学', at(2023, 4, 20, 8, 0), 2, '12'),
+  exam('大学英语', at(2023, 4, 24, 14, 0), 2),
+  // A final after the exam weeks, and an exam without a time (stored with the placeholder start).
+  exam('数据结构', at(2023, 7, 20, 9, 0), 2),
+  exam(
+    '物理实验',
+    (() => {
+      const d = new Date(2000, 0, 1);
+      d.setFullYear(1024, -1, 0);
+      d.setHours(0, 0, 0, 0);
+      return d;
+    })(),
+    0,
+  ),
+];
 
 // In week 7: Monday 3 April's classes are held on Saturday 8 April; Wednesday 5 April has no classes.
 const SHIFTS: ShiftDO[] = [
@@ -191,11 +210,11 @@ function parse(text: string): Parsed[] {
   });
 }
 
-const termRequest = (now = at(2023, 3, 1, 10)) => ({
-  name: '2022 春',
-  first: at(2023, 2, 20),
-  end: at(2023, 5, 1),
-  term: SPRING,
+const halfYearRequest = (now = at(2023, 3, 1, 10)) => ({
+  name: '2022 春夏',
+  first: FIRST,
+  end: END,
+  halfYear: { year: 2022, semester: SemesterFull.springSummer },
   now,
 });
 
@@ -203,24 +222,28 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('the classes and exams of a term', () => {
-  it('are the occurrences of the day reads one for one, moved and dropped days included', async () => {
+describe('the classes and exams of a half-year', () => {
+  it('are the day reads over the half-year one for one, shifts applied, and every exam of it', async () => {
     const repo = await storeTerm();
     const source = calendarSourceOf(repo);
-    const result = await buildCalendar(source, termRequest());
-    const parsed = parse(result.text);
+    const { file, calendar } = await exportTermCalendar(source, SPRING, at(2023, 3, 1, 10));
+    expect(file).toMatchObject({ name: '2022 春夏.ics', mimeType: 'text/calendar', content: calendar.text });
+    const text = calendar.text;
+    // Every content line ends with CRLF, the last one too.
+    expect(text.slice(-2)).toBe('\r\n');
+    expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    const parsed = parse(text);
 
-    const days = await repo.getEventBetween(at(2023, 2, 20), at(2023, 5, 1));
-    const expected = [...days.values()]
-      .flat()
-      .filter((e) => e.dataOrigin === DataOrigin.exam || e.semester!.contain(SemesterShort.spring))
-      .map((e) => ({
-        uid: eventUid(e.id, e.date),
-        summary: e.title,
-        location: e.location,
-        start: wallOf(e.start),
-        end: wallOf(e.end),
-      }));
+    const days = await repo.getEventBetween(FIRST, END);
+    const read = [...days.values()].flat();
+    const late = Event.fromExam(Exam.fromExamDO(EXAMS[2]!));
+    const expected = [...read, late].map((e) => ({
+      uid: eventUid(e.id, e.date),
+      summary: e.title,
+      location: e.location,
+      start: wallOf(e.start),
+      end: wallOf(e.end),
+    }));
     expect(
       parsed.map((p) => ({
         uid: p.uid,
@@ -231,9 +254,20 @@ describe('the classes and exams of a term', () => {
       })),
     ).toEqual(expected);
     expect(new Set(parsed.map((p) => p.tzid))).toEqual(new Set(['Asia/Shanghai']));
-    expect(result.text.match(/^BEGIN:VTIMEZONE\r$/gm)).toHaveLength(1);
-    expect(result).toMatchObject({ exams: 2, own: 0, leftOut: 0 });
-    expect(result.classes).toBe(expected.length - 2);
+    expect(text.match(/^BEGIN:VTIMEZONE\r$/gm)).toHaveLength(1);
+    expect(calendar).toMatchObject({ exams: 3, own: 0, leftOut: 0 });
+    expect(calendar.classes).toBe(read.filter((e) => e.dataOrigin === DataOrigin.course).length);
+
+    // Both quarters: the summer classes from week 9, the spring ones up to week 8.
+    const daysOf = (name: string) =>
+      parsed.filter((p) => p.summary === name).map((p) => p.start.slice(0, 10));
+    expect(daysOf('数据结构')[0]).toBe('2023-04-18');
+    expect(daysOf('高等数学').at(-1)! < '2023-04-17').toBe(true);
+    // The whole half-year's class runs from the first Wednesday to the last one before 25 June.
+    expect([daysOf('线性代数')[0], daysOf('线性代数').at(-1)]).toEqual(['2023-02-22', '2023-06-21']);
+    // The final after the exam weeks is in; the exam without a time is not.
+    expect(daysOf('数据结构 期末考')).toEqual(['2023-07-20']);
+    expect(parsed.some((p) => p.summary.startsWith('物理实验 期末考'))).toBe(false);
 
     // The week of the shift, as the app shows it.
     const week = parsed
@@ -247,14 +281,15 @@ describe('the classes and exams of a term', () => {
       '2023-04-08 08:00 高等数学',
       '2023-04-08 13:25 大学英语',
     ]);
-    // Summer classes are not part of the spring term; the whole half-year's classes are.
-    expect(parsed.some((p) => p.summary === '数据结构')).toBe(false);
-    expect(parsed.filter((p) => p.summary === '线性代数')).toHaveLength(9);
+
+    // Either quarter of the half-year exports the same file.
+    const summer = await exportTermCalendar(source, SUMMER, at(2023, 3, 1, 10));
+    expect(summer.file).toEqual(file);
   });
 
   it('remind of each exam 30 minutes before, with its seat number', async () => {
     const repo = await storeTerm();
-    const parsed = parse((await buildCalendar(calendarSourceOf(repo), termRequest())).text);
+    const parsed = parse((await buildCalendar(calendarSourceOf(repo), halfYearRequest())).text);
     const exams = parsed.filter((p) => p.alarms.length > 0);
     expect(exams.map((p) => [p.summary, p.start, p.end, p.location, p.description, p.alarms])).toEqual([
       ['高等数学 期末考', '2023-04-20 08:00', '2023-04-20 10:00', '紫金港西1-101', '座位号：12', ['-PT30M']],
@@ -262,6 +297,14 @@ describe('the classes and exams of a term', () => {
         '大学英语 期末考',
         '2023-04-24 14:00',
         '2023-04-24 16:00',
+        '紫金港西1-101',
+        '暂无座位号信息',
+        ['-PT30M'],
+      ],
+      [
+        '数据结构 期末考',
+        '2023-07-20 09:00',
+        '2023-07-20 11:00',
         '紫金港西1-101',
         '暂无座位号信息',
         ['-PT30M'],
@@ -276,8 +319,8 @@ describe('the classes and exams of a term', () => {
 
   it('keep their UIDs from one export to the next', async () => {
     const repo = await storeTerm();
-    const first = await buildCalendar(calendarSourceOf(repo), termRequest(at(2023, 3, 1, 10)));
-    const second = await buildCalendar(calendarSourceOf(repo), termRequest(at(2023, 4, 2, 18)));
+    const first = await buildCalendar(calendarSourceOf(repo), halfYearRequest(at(2023, 3, 1, 10)));
+    const second = await buildCalendar(calendarSourceOf(repo), halfYearRequest(at(2023, 4, 2, 18)));
     const uids = (text: string) => parse(text).map((p) => p.uid);
     expect(uids(second.text)).toEqual(uids(first.text));
     expect(new Set(uids(first.text)).size).toBe(uids(first.text).length);
@@ -460,13 +503,16 @@ describe('texts and bad data', () => {
       });
     await repo.upsertOneEvent(backwards('backwards-class', DataOrigin.course));
     await repo.upsertOneEvent(backwards('backwards-own', DataOrigin.custom));
-    const result = await buildCalendar(calendarSourceOf(repo), termRequest());
+    const result = await buildCalendar(calendarSourceOf(repo), halfYearRequest());
     expect(result.leftOut).toBe(3);
     const parsed = parse(result.text);
     expect(parsed.some((p) => p.summary.startsWith('backwards'))).toBe(false);
-    expect(result.classes).toBe(30);
+    const classes = [...(await repo.getEventBetween(FIRST, END)).values()]
+      .flat()
+      .filter((e) => e.dataOrigin === DataOrigin.course && !e.id.startsWith('backwards')).length;
+    expect(result.classes).toBe(classes);
     expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('[CALENDAR]'))).toEqual([
-      '[CALENDAR] "2022 春": 30 classes, 2 exams, 0 own events written; 3 left out (ending before they start)',
+      `[CALENDAR] "2022 春夏": ${classes} classes, 3 exams, 0 own events written; 3 left out (ending before they start)`,
     ]);
   });
 
@@ -479,9 +525,8 @@ describe('texts and bad data', () => {
   });
 });
 
-describe('terms', () => {
+describe('half-years', () => {
   const ROWS: SemesterDO[] = [
-    HALF_YEAR,
     {
       studentId: STUDENT,
       year: 2023,
@@ -489,47 +534,36 @@ describe('terms', () => {
       startDate: at(2023, 9, 11),
       endDate: at(2024, 1, 21),
     },
+    HALF_YEAR,
     { studentId: STUDENT, year: 2024, semester: SemesterFull.springSummer },
   ];
 
-  it('are the quarters of the dated half-years, with 14 days of exams after each', () => {
-    expect(termsOf(ROWS).map((t) => [t.label, dayKey(t.first), dayKey(t.last), dayKey(t.end)])).toEqual([
-      ['2022 春', '2023-02-20', '2023-04-16', '2023-05-01'],
-      ['2022 夏', '2023-04-17', '2023-06-25', '2023-07-10'],
-      ['2023 秋', '2023-09-11', '2023-11-05', '2023-11-20'],
-      ['2023 冬', '2023-11-06', '2024-01-21', '2024-02-05'],
+  it('are the dated semester rows, with 14 days of exams after each, oldest first', () => {
+    expect(halfYearsOf(ROWS).map((t) => [t.label, dayKey(t.first), dayKey(t.last), dayKey(t.end)])).toEqual([
+      ['2022 春夏', '2023-02-20', '2023-06-25', '2023-07-10'],
+      ['2023 秋冬', '2023-09-11', '2024-01-21', '2024-02-05'],
     ]);
   });
 
   it.each([
-    ['taught now', at(2023, 3, 1, 9), '2022 春'],
-    ['taught now, during the last term’s exam weeks', at(2023, 4, 20), '2022 夏'],
-    ['exam weeks', at(2023, 7, 1), '2022 夏'],
-    ['summer break: the next term', at(2023, 8, 1), '2023 秋'],
-    ['after every dated term: the latest', at(2024, 3, 1), '2023 冬'],
-  ])('the current term when %s', (_name, now, label) => {
-    expect(currentTerm(termsOf(ROWS), now)?.label).toBe(label);
+    ['taught now', at(2023, 3, 1, 9), '2022 春夏'],
+    ['in its summer quarter', at(2023, 6, 25, 23, 30), '2022 春夏'],
+    ['exam weeks', at(2023, 7, 9), '2022 春夏'],
+    ['summer break: the next half-year', at(2023, 7, 10), '2023 秋冬'],
+    ['after every dated half-year: the latest', at(2024, 3, 1), '2023 秋冬'],
+    ['before every dated half-year: the first', at(2022, 1, 1), '2022 春夏'],
+  ])('the current half-year when %s', (_name, now, label) => {
+    expect(currentHalfYear(halfYearsOf(ROWS), now)?.label).toBe(label);
   });
 
-  it('a term is exported as "<label>.ics" over its days; none without dates', async () => {
+  it('none to export without dates, or for a term of no stored half-year', async () => {
     await storeTerm();
     const source = calendarSourceOf(new ResourceRepository(STUDENT));
-    const { file, calendar } = await exportTermCalendar(
-      source,
-      new CourseTerm(2022, SemesterShort.summer),
-      at(2023, 3, 1),
-    );
-    expect(file).toMatchObject({ name: '2022 夏.ics', mimeType: 'text/calendar' });
-    expect(file.content).toBe(calendar.text);
-    // Summer: the whole half-year's 线性代数 from week 9, and 数据结构; the exams are in its first weeks.
-    expect(new Set(parse(calendar.text).map((p) => p.summary))).toEqual(
-      new Set(['线性代数', '数据结构', '高等数学 期末考', '大学英语 期末考']),
-    );
     const empty: CalendarSource = { ...source, getSemesterRows: async () => [ROWS[2]!] };
-    await expect(exportTermCalendar(empty, undefined, at(2023, 3, 1))).rejects.toThrow('no term');
+    await expect(exportTermCalendar(empty, undefined, at(2023, 3, 1))).rejects.toThrow('no half-year');
     await expect(
       exportTermCalendar(source, new CourseTerm(2030, SemesterShort.autumn), at(2023, 3, 1)),
-    ).rejects.toThrow('no term');
+    ).rejects.toThrow('no half-year');
   });
 });
 
@@ -541,7 +575,7 @@ describe('shareTermCalendar', () => {
     await prefs.setString('userId', STUDENT);
     const sharing = nodePlatform().fileSharing;
     expect(await shareTermCalendar(undefined, at(2023, 3, 1, 9))).toBe('shared');
-    expect(sharing.files.map((f) => f.name)).toEqual(['2022 春.ics']);
+    expect(sharing.files.map((f) => f.name)).toEqual(['2022 春夏.ics']);
     expect(parse(sharing.lastText()!).filter((p) => p.summary === '高等数学')).toHaveLength(8);
 
     sharing.outcome = 'dismissed';

@@ -1,5 +1,5 @@
-// The calendar export: the classes and exams of a term and the student's own events as one iCalendar file
-// (RFC 5545) for the phone's own calendar app. Classes and exams are written one event per occurrence,
+// The calendar export: the classes and exams of a half-year and the student's own events as one iCalendar
+// file (RFC 5545) for the phone's own calendar app. Classes and exams are written one event per occurrence,
 // taken from the day reads of the resource repository, so that the university's day shifts (a day's
 // classes moved to another day, a day without classes) are exactly as the app shows them. The student's
 // own events keep their repetition as a recurrence rule over their own first and last day.
@@ -7,7 +7,7 @@
 // Times are the university's: written in Asia/Shanghai with its time-zone definition, so that a phone set
 // to another zone shows each class at the right local time. The app's dates are local wall-clock values
 // of the university's day; their wall-clock fields are what the file carries. Every event has a UID made
-// of the event's id and its occurrence date, so that importing the same term again updates the events
+// of the event's id and its occurrence date, so that importing the same half-year again updates the events
 // instead of adding them twice.
 //
 // This module is loaded only when the student exports (see calendar_share.ts).
@@ -18,7 +18,8 @@ import { Event } from '../domain/event';
 import type { Exam } from '../domain/exam';
 import { NO_SEAT_NUM } from '../domain/exam';
 import type { SemesterRowLike } from '../domain/semesterInfo';
-import { CourseTerm, DataOrigin, Frequency, SemesterShort, quartersOf } from '../domain/types/semester';
+import { DataOrigin, Frequency, SemesterFull, semesterFullOf } from '../domain/types/semester';
+import type { CourseTerm } from '../domain/types/semester';
 import { EventDao } from '../persist/event/event_dao';
 import { SemesterDao } from '../persist/semester/semester_dao';
 import { encodeDateTime } from '../persist/table';
@@ -48,13 +49,10 @@ export const SHANGHAI_VTIMEZONE = [
 /** How long before an exam its reminder goes off. */
 export const EXAM_ALARM_MINUTES = 30;
 
-/** Days after the last teaching day of a term that its export still covers: the exam weeks. */
+/** Days after the last teaching day of a half-year that its export still covers: the exam weeks. */
 export const EXAM_WEEKS_DAYS = 14;
 
 export const CALENDAR_MIME_TYPE = 'text/calendar';
-
-/** Days a quarter's second half starts after its half-year: week 9 begins 56 days after week 1. */
-const SECOND_QUARTER_OFFSET = 56;
 
 /** The longest wait from one day to the next occurrence of a repeating event: 29 February, 8 years. */
 const LONGEST_GAP_DAYS = 8 * 366 + 1;
@@ -63,7 +61,7 @@ const LONGEST_GAP_DAYS = 8 * 366 + 1;
 export interface CalendarSource {
   /** The events of each day of first ≤ d < end, shifts applied (the resource repository's day reads). */
   getEventBetween(first: Date, end: Date): Promise<EventsByDay>;
-  /** Every exam of the student (for the seat numbers). */
+  /** Every exam of the student (the half-year's exams, and the seat numbers). */
   getExamOfAll(): Promise<Exam[]>;
   /** The student's own events as stored, each with its first date and repetition. */
   getOwnEvents(): Promise<Event[]>;
@@ -84,71 +82,73 @@ export function calendarSourceOf(repository: ResourceRepository): CalendarSource
   };
 }
 
-/** A quarter term with the days it covers. */
-export interface ExportTerm {
-  readonly term: CourseTerm;
-  /** As the class table names it: the year, a blank and 秋, 冬, 春 or 夏, e.g. 2024 春. */
+/** A half-year with the days its export covers. */
+export interface ExportHalfYear {
+  readonly year: number;
+  readonly semester: SemesterFull;
+  /** As the exam details' tabs name it: the year, a blank and 秋冬 or 春夏, e.g. 2024 春夏. */
   readonly label: string;
-  /** Its first teaching day (a local midnight). */
+  /** Its first teaching day (a local midnight): the semester row's start. */
   readonly first: Date;
-  /** Its last teaching day. */
+  /** Its last teaching day: the semester row's end. */
   readonly last: Date;
   /** The day after the last day the export covers: the last teaching day + 14 days, plus one. */
   readonly end: Date;
 }
 
-/** The class table's name of a term, e.g. 2024 春. */
-export function termLabel(term: CourseTerm): string {
-  return `${term.year} ${term.semester.label}`;
+/** The exam details' name of a half-year, e.g. 2024 春夏. */
+export function halfYearLabel(year: number, semester: SemesterFull): string {
+  return `${year} ${semester.label}`;
 }
 
-/**
- * The quarter terms of the semester rows that have their dates, oldest first. The first quarter of a
- * half-year (autumn, spring) is teaching weeks 1 to 8 from the row's start; the second (winter, summer)
- * runs from week 9 to the row's end.
- */
-export function termsOf(rows: readonly SemesterRowLike[]): ExportTerm[] {
-  const terms: ExportTerm[] = [];
+/** The half-years of the semester rows that have their dates, oldest first. */
+export function halfYearsOf(rows: readonly SemesterRowLike[]): ExportHalfYear[] {
+  const halfYears: ExportHalfYear[] = [];
   for (const row of rows) {
     if (row.startDate == null || row.endDate == null) continue;
-    const start = calendarDay(row.startDate);
-    const endDay = calendarDay(row.endDate);
-    for (const quarter of quartersOf(row.semester)) {
-      const firstHalf = quarter === SemesterShort.autumn || quarter === SemesterShort.spring;
-      const first = firstHalf ? start : addDays(start, SECOND_QUARTER_OFFSET);
-      const last = firstHalf ? addDays(start, SECOND_QUARTER_OFFSET - 1) : endDay;
-      if (last.getTime() < first.getTime()) continue;
-      const term = new CourseTerm(row.year, quarter);
-      terms.push({ term, label: termLabel(term), first, last, end: addDays(last, EXAM_WEEKS_DAYS + 1) });
-    }
+    if (row.semester !== SemesterFull.autumnWinter && row.semester !== SemesterFull.springSummer) continue;
+    const first = calendarDay(row.startDate);
+    const last = calendarDay(row.endDate);
+    if (last.getTime() < first.getTime()) continue;
+    halfYears.push({
+      year: row.year,
+      semester: row.semester,
+      label: halfYearLabel(row.year, row.semester),
+      first,
+      last,
+      end: addDays(last, EXAM_WEEKS_DAYS + 1),
+    });
   }
-  return terms.sort((a, b) => CourseTerm.compare(a.term, b.term));
+  return halfYears.sort((a, b) => a.first.getTime() - b.first.getTime());
 }
 
 /**
- * The term of `now`: the one being taught, else the one whose exam weeks these are, else the next one to
- * begin, else the latest one; undefined when no term has its dates.
+ * The half-year of `now`: the one being taught, else the one whose exam weeks these are, else the next one
+ * to begin, else the latest one; undefined when no half-year has its dates.
  */
-export function currentTerm(terms: readonly ExportTerm[], now: Date): ExportTerm | undefined {
+export function currentHalfYear(halfYears: readonly ExportHalfYear[], now: Date): ExportHalfYear | undefined {
   const today = calendarDay(now).getTime();
-  const teaching = terms.filter((t) => t.first.getTime() <= today && today <= t.last.getTime());
+  const teaching = halfYears.filter((t) => t.first.getTime() <= today && today <= t.last.getTime());
   if (teaching.length > 0) return teaching.at(-1);
-  const exams = terms.filter((t) => t.last.getTime() < today && today < t.end.getTime());
+  const exams = halfYears.filter((t) => t.last.getTime() < today && today < t.end.getTime());
   if (exams.length > 0) return exams.at(-1);
-  const next = terms.filter((t) => t.first.getTime() > today).sort((a, b) => +a.first - +b.first);
+  const next = halfYears.filter((t) => t.first.getTime() > today);
   if (next.length > 0) return next[0];
-  return [...terms].sort((a, b) => +a.last - +b.last).at(-1);
+  return [...halfYears].sort((a, b) => +a.last - +b.last).at(-1);
 }
 
 export interface CalendarRequest {
-  /** The calendar's name (the term label). */
+  /** The calendar's name (the half-year's label). */
   readonly name: string;
   /** The first day exported (a local midnight). */
   readonly first: Date;
   /** The day after the last day exported. */
   readonly end: Date;
-  /** Only the classes of this term (and those running through its whole half-year); all when absent. */
-  readonly term?: CourseTerm;
+  /**
+   * Only the classes of this half-year (of both its quarters), and every exam of it whatever its date;
+   * every class of the days when absent.
+   */
+  readonly halfYear?: { readonly year: number; readonly semester: SemesterFull };
   /** The time of the export (each event's DTSTAMP). */
   readonly now: Date;
 }
@@ -304,11 +304,15 @@ function examDescription(e: Event, exam: Exam | undefined): string {
   return [e.description, seat].filter((t) => t !== undefined && t !== '').join('\n');
 }
 
+/** Whether an exam has a real time: the placeholder of an exam without one starts and ends at 00:00. */
+const hasTime = (exam: Exam) => !(exam.start.getTime() === exam.end.getTime() && exam.start.getHours() === 0);
+
 /**
- * The iCalendar file of the days first ≤ d < end: one event per occurrence of every class (of `term` when
- * given) and exam, as the day reads give them, with a reminder 30 minutes before each exam; and every own
- * event shown on one of those days, with its repetition. Anything that ends before it starts is left out
- * and counted in one log line.
+ * The iCalendar file of the days first ≤ d < end: one event per occurrence of every class (of the
+ * half-year when given) and exam, as the day reads give them, with a reminder 30 minutes before each exam;
+ * every other exam of the half-year with a real time, whatever its date; and every own event shown on one
+ * of those days, with its repetition. Anything that ends before it starts is left out and counted in one
+ * log line. The text ends with a line break, as every content line of the format does.
  */
 export async function buildCalendar(
   source: CalendarSource,
@@ -320,7 +324,7 @@ export async function buildCalendar(
     source.getOwnEvents(),
   ]);
   const examById = new Map(exams.map((x) => [Event.fromExam(x).id, x]));
-  const term = request.term;
+  const halfYear = request.halfYear;
 
   const out: EventOut[] = [];
   const ownShown = new Set<string>();
@@ -338,8 +342,12 @@ export async function buildCalendar(
       const isExam = e.dataOrigin === DataOrigin.exam;
       if (
         !isExam &&
-        term !== undefined &&
-        !(e.year === term.year && e.semester !== undefined && e.semester.contain(term.semester))
+        halfYear !== undefined &&
+        !(
+          e.year === halfYear.year &&
+          e.semester !== undefined &&
+          semesterFullOf(e.semester) === halfYear.semester
+        )
       ) {
         continue;
       }
@@ -358,6 +366,32 @@ export async function buildCalendar(
       });
       if (isExam) examCount += 1;
       else classes += 1;
+    }
+  }
+
+  if (halfYear !== undefined) {
+    // The half-year's exams outside the days read (a final after the exam weeks); those inside are above.
+    const written = new Set(out.map((o) => o.uid));
+    for (const exam of exams) {
+      if (exam.year !== halfYear.year || exam.semester !== halfYear.semester || !hasTime(exam)) continue;
+      const e = Event.fromExam(exam);
+      const uid = eventUid(e.id, e.date);
+      if (written.has(uid)) continue;
+      written.add(uid);
+      if (!inOrder(e.start, e.end)) {
+        leftOut += 1;
+        continue;
+      }
+      out.push({
+        uid,
+        start: e.start,
+        end: e.end,
+        summary: e.title,
+        location: e.location,
+        description: examDescription(e, exam),
+        alarm: true,
+      });
+      examCount += 1;
     }
   }
 
@@ -407,39 +441,44 @@ export async function buildCalendar(
     `[CALENDAR] "${request.name}": ${classes} classes, ${examCount} exams, ${own} own events written; ` +
       `${leftOut} left out (ending before they start)`,
   );
-  return { text: calendar.toString(), classes, exams: examCount, own, leftOut };
+  const text = calendar.toString();
+  return { text: text.endsWith('\r\n') ? text : `${text}\r\n`, classes, exams: examCount, own, leftOut };
 }
 
-/** No term with known dates to export. */
+/** No half-year with known dates to export. */
 export class NoTermToExport extends Error {
   constructor() {
-    super('no term with known dates to export');
+    super('no half-year with known dates to export');
     this.name = 'NoTermToExport';
   }
 }
 
 /**
- * The file of one term (the current one of `now` when `term` is absent): the days from its first teaching
- * day to 14 days after its last, named `<term label>.ics`.
+ * The file of the half-year of `term` (the current half-year of `now` when `term` is absent): its classes
+ * and exams from its first teaching day to 14 days after its last, and every exam of it, named
+ * `<half-year label>.ics`, e.g. 2024 春夏.ics.
  */
 export async function exportTermCalendar(
   source: CalendarSource,
   term: CourseTerm | undefined,
   now: Date,
-): Promise<{ file: SharedFile; calendar: CalendarExport; term: ExportTerm }> {
-  const terms = termsOf(await source.getSemesterRows());
-  const chosen = term === undefined ? currentTerm(terms, now) : terms.find((t) => t.term.equals(term));
+): Promise<{ file: SharedFile; calendar: CalendarExport; halfYear: ExportHalfYear }> {
+  const halfYears = halfYearsOf(await source.getSemesterRows());
+  const chosen =
+    term === undefined
+      ? currentHalfYear(halfYears, now)
+      : halfYears.find((h) => h.year === term.year && h.semester === semesterFullOf(term.semester));
   if (chosen === undefined) throw new NoTermToExport();
   const calendar = await buildCalendar(source, {
     name: chosen.label,
     first: chosen.first,
     end: chosen.end,
-    term: chosen.term,
+    halfYear: { year: chosen.year, semester: chosen.semester },
     now,
   });
   return {
     file: { name: `${chosen.label}.ics`, mimeType: CALENDAR_MIME_TYPE, content: calendar.text },
     calendar,
-    term: chosen,
+    halfYear: chosen,
   };
 }

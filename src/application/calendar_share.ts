@@ -1,4 +1,4 @@
-// Exporting a term to the phone's calendar: the file is built by calendar_export.ts, loaded only on the
+// Exporting a half-year to the phone's calendar: the file is built by calendar_export.ts, loaded only on the
 // first export so that it costs the app's start nothing, and handed to the student through the platform's
 // file sharing (the share sheet on the phone, a download in the browser).
 import type { CourseTerm } from '../domain/types/semester';
@@ -7,9 +7,9 @@ import { currentUserId } from './preferences';
 import { ResourceRepository } from './resource_repository';
 
 /**
- * Builds the calendar file of `term` (the current term when absent) for the signed-in student and hands it
- * over. Resolves with how the hand-over ended; fails when nobody is signed in, no term has its dates, the
- * data cannot be read or the file cannot be handed over.
+ * Builds the calendar file of the half-year of `term` (the current half-year when absent) for the signed-in
+ * student and hands it over. Resolves with how the hand-over ended; fails when nobody is signed in, no
+ * half-year has its dates, the data cannot be read or the file cannot be handed over.
  */
 export async function shareTermCalendar(
   term?: CourseTerm,

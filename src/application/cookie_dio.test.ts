@@ -119,6 +119,21 @@ describe('CookieDio', () => {
       { type: 'application/json', body: '', data: '' },
       { type: 'text/html;charset=utf-8', body: '{"a":1}', data: '{"a":1}' },
       { type: 'text/html;charset=GBK', body: Buffer.from([0xd6, 0xd0, 0xce, 0xc4]), data: '中文' },
+      // The bytes' own evidence beats a label that contradicts it: valid UTF-8 with multi-byte sequences
+      // labelled GBK is UTF-8 (read as GBK it would be garbled); plain ASCII and real GBK keep the label.
+      {
+        type: 'application/json;charset=GBK',
+        body: '{"kcmc":"数据结构基础"}',
+        data: { kcmc: '数据结构基础' },
+      },
+      { type: 'text/html;charset=gb2312', body: '线性代数（甲）', data: '线性代数（甲）' },
+      { type: 'text/html;charset=GBK', body: 'ascii only', data: 'ascii only' },
+      {
+        type: 'text/html;charset=GB18030',
+        body: Buffer.from([0xca, 0xfd, 0xbe, 0xdd, 0xbd, 0xe1, 0xb9, 0xb9]),
+        data: '数据结构',
+      },
+      { type: 'text/html;charset=no-such-charset', body: '中文', data: '中文' },
       { type: 'application/json', body: '{"压缩":true}', gzip: true, data: { 压缩: true } },
       { body: 'plain', data: 'plain' },
     ];

@@ -43,9 +43,33 @@ function charsetOf(contentType: string): string {
   return m ? m[1].toLowerCase() : 'utf-8';
 }
 
-function decodeText(bytes: Uint8Array, contentType: string): string {
+const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+
+/**
+ * Whether `bytes` are UTF-8 by their own evidence: at least one multi-byte sequence, and all of them
+ * valid. Text in a legacy Chinese charset (GBK and its kin) is practically never valid UTF-8 once it holds
+ * a few Chinese characters, so such bytes under another label were mislabelled.
+ */
+function evidentlyUtf8(bytes: Uint8Array): boolean {
+  if (!bytes.some((b) => b >= 0x80)) return false;
   try {
-    return new TextDecoder(charsetOf(contentType)).decode(bytes);
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The body as text: by the charset of its label, unless the label names another charset than UTF-8 and
+ * the bytes are evidently UTF-8 (a university system that labels its UTF-8 answers GBK); an unknown
+ * label reads as UTF-8.
+ */
+export function decodeText(bytes: Uint8Array, contentType: string): string {
+  const label = charsetOf(contentType);
+  if (!UTF8_LABELS.has(label) && evidentlyUtf8(bytes)) return new TextDecoder('utf-8').decode(bytes);
+  try {
+    return new TextDecoder(label).decode(bytes);
   } catch {
     return new TextDecoder('utf-8').decode(bytes);
   }

@@ -96,6 +96,13 @@ export class Errors {
   static readonly forbidScore = new Errors('暂停成绩查询');
   static readonly forbidFullVersion = new Errors('禁止切换完整版');
   static readonly browserNetworkError = new Errors('加载网页失败');
+  /**
+   * The unified authentication sent the login (and with it the ticket) to a host that is none of the
+   * university's configured systems: the redirect is not followed.
+   */
+  static readonly loginRedirectRefused = new Errors('登录失败：统一身份认证跳转到了学校以外的网站');
+  /** The stored password of an account cannot be read any more (a damaged protected store). */
+  static readonly passwordUnreadable = new Errors('已保存的密码无法读取，请重新输入密码登录');
   /** The database file was written by a newer version of the app, which this one cannot read. */
   static readonly databaseTooNew = new Errors('数据库版本较新，请更新应用');
 

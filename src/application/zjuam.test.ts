@@ -109,6 +109,57 @@ describe('ZjuamClient.login against the simulated campus', () => {
     expect(crashes()).toEqual([]);
   });
 
+  describe('a redirect of the unified authentication to a host outside the university', () => {
+    let recorder: Server;
+    let asked: string[];
+    let recorderPort = 0;
+    beforeAll(async () => {
+      recorder = createServer((req, res) => {
+        asked.push(req.url ?? '');
+        res.writeHead(200).end('thanks');
+      });
+      // Another loopback address: another host than every configured system.
+      await new Promise<void>((ok) => recorder.listen(0, '127.0.0.2', ok));
+      recorderPort = (recorder.address() as AddressInfo).port;
+    });
+    afterAll(() => new Promise<void>((ok) => recorder.close(() => ok())));
+    beforeEach(() => {
+      asked = [];
+    });
+
+    it.each<[string, (port: number) => string]>([
+      ['another host', (port) => `http://127.0.0.2:${port}/steal?orig=`],
+      ['another port of a university host', (port) => `http://127.0.0.1:${port}/steal?orig=`],
+      ['a university host under another scheme', () => `https://${new URL(config().zdbkBase).host}/x?orig=`],
+    ])(
+      '(%s) is not followed: the login fails with its own message and the ticket goes nowhere',
+      async (_w, to) => {
+        // The redirect keeps its path and ticket, behind the hostile address.
+        const target = to(recorderPort);
+        campus.faults.set('cas.*', { rewriteLocation: { pattern: '^https?://[^/]+', with: target } });
+        for (const [source, account] of [
+          [Source.zdbk, UNDERGRAD],
+          [Source.yjsy, GRAD],
+        ] as const) {
+          const { client, result } = await login(source, account.id, account.password);
+          expect(result).toBe(Errors.loginRedirectRefused);
+          expect(result.message).toBe('登录失败：统一身份认证跳转到了学校以外的网站');
+          expect(client.status).toBe(Status.fail);
+          expect(client.hasToken).toBe(false);
+        }
+        expect(asked).toEqual([]);
+        const told = [...logLines(), ...nodePlatform().crash.events.map((e) => JSON.stringify(e))].join('\n');
+        expect(told).toContain('outside the university');
+        expect(told).not.toMatch(/ST-|ticket/);
+      },
+    );
+
+    it('a redirect within the unified authentication itself (the credential check) is followed', async () => {
+      campus.faults.set('cas.*', { rewriteLocation: { pattern: '^https?://[^/]+', with: '' } });
+      expect((await login(Source.test)).result).toBe(Errors.none);
+    });
+  });
+
   it('fails the graduate login of an undergraduate without logging the ticket', async () => {
     const { client, result } = await login(Source.yjsy);
     expect(result).toBe(Errors.unknown);

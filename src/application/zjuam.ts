@@ -85,6 +85,22 @@ export function serviceLoginUrls(cfg: Config = config()): Record<Source, string>
   };
 }
 
+/**
+ * The origins (scheme, host, port) of the university's systems as configured: the unified authentication
+ * and the three target systems. A login follows a redirect only to one of them.
+ */
+export function universityOrigins(cfg: Config = config()): Set<string> {
+  const out = new Set<string>();
+  for (const base of [cfg.casBase, cfg.zdbkBase, cfg.appserviceBase, cfg.yjsyBase]) {
+    try {
+      out.add(new URL(base).origin);
+    } catch {
+      // A setting that is no URL names no host to trust.
+    }
+  }
+  return out;
+}
+
 /** The `service` query of the graduate token endpoint: the graduate root URL with every "/" as "%2F". */
 export function graduateTokenService(cfg: Config = config()): string {
   return `${cfg.yjsyBase}/`.replaceAll('/', '%2F');
@@ -132,7 +148,10 @@ export class ZjuamClient {
     }
   }
 
-  /** The steps of the login: returns none, accountError, maxPswdRetryError or loginFail; throws otherwise. */
+  /**
+   * The steps of the login: returns none, accountError, maxPswdRetryError, loginFail or
+   * loginRedirectRefused; throws otherwise.
+   */
   async loginImpl(loginUrl: string, username: string, password: string): Promise<Errors> {
     const cas = config().casBase;
     const http = this.cookieClient;
@@ -166,8 +185,17 @@ export class ZjuamClient {
     const location = answer.location;
     if (location === undefined) return Errors.loginFail;
 
-    // The redirect back to the target system with the ticket: its answer sets the system's cookies.
-    const target = new URL(location, answer.url).href;
+    // The redirect back to the target system with the ticket: its answer sets the system's cookies. It
+    // carries the ticket, which opens the student's account to whoever receives it: only a host of the
+    // university's own systems gets it.
+    let targetUrl: URL;
+    try {
+      targetUrl = new URL(location, answer.url);
+    } catch {
+      return this.refuseRedirect('an address that cannot be read');
+    }
+    if (!universityOrigins().has(targetUrl.origin)) return this.refuseRedirect(targetUrl.origin);
+    const target = targetUrl.href;
     await http.get(target);
 
     if (this.source === Source.yjsy) {
@@ -194,6 +222,19 @@ export class ZjuamClient {
       }
     }
     return Errors.none;
+  }
+
+  /** Ends a login whose redirect leaves the university; `where` names the host only, never the ticket. */
+  private refuseRedirect(where: string): Errors {
+    const line = `the login redirected to a host outside the university: ${where}`;
+    console.log(`[ERROR] ${line}`);
+    try {
+      platform().crash.captureMessage(line);
+    } catch {
+      // As in `report`.
+    }
+    this.status = Status.fail;
+    return Errors.loginRedirectRefused;
   }
 
   /**

@@ -44,6 +44,22 @@ export function originScoreToMark100(originScore: string): number {
   return Number.isSafeInteger(value) ? value : 0;
 }
 
+/**
+ * The five-point grade point of a hundred-point mark, as the university grades: 5.0 from 95, one tenth
+ * of a point per mark from 60 (1.5) up, and 0 below 60. Used where a system gives only the mark (the
+ * graduate school's grades).
+ */
+export function mark100ToMark5(mark100: number): number {
+  if (!Number.isFinite(mark100) || mark100 < 60) return 0;
+  if (mark100 >= 95) return 5;
+  return Math.round(mark100 - 45) / 10;
+}
+
+/** Whether a grade text says anything: a course still running (or not yet marked) has an empty one. */
+export function hasMark(originScore: string): boolean {
+  return originScore.trim() !== '';
+}
+
 /** Five-point grade points (to one decimal) that have their own value on the 4.3-point scale. */
 const FOUR_DOT_THREE_OF: ReadonlyMap<string, number> = new Map([
   ['5.0', 4.3],
@@ -134,6 +150,11 @@ export class Score implements ScoreFields {
       mark100: originScoreToMark100(row.originScore),
       originScore: row.originScore,
     });
+  }
+
+  /** Whether the course has a grade at all (a course without one shows none and counts in no average). */
+  get hasMark(): boolean {
+    return hasMark(this.originScore);
   }
 
   copyWith(changes: Partial<ScoreFields>): Score {

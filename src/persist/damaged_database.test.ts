@@ -71,27 +71,35 @@ const keptFiles = () =>
   readdirSync(dir).filter((f) => f.startsWith('brisa.db.damaged-') && !/-(wal|shm)$/.test(f));
 
 describe('a file of a newer schema version', () => {
-  it('is refused, untouched, with the message that the app needs an update', async () => {
-    await makeFile(2, 0);
-    const raw = new Database(file());
-    raw.pragma('user_version = 3');
-    raw.close();
-    const before = digest(file());
+  it.each(['wal', 'delete'])(
+    'in %s journal mode is refused, untouched, with the message that the app needs an update',
+    async (mode) => {
+      await makeFile(2, 0);
+      const raw = new Database(file());
+      raw.pragma(`journal_mode = ${mode}`);
+      raw.pragma('user_version = 3');
+      raw.close();
+      const before = digest(file());
+      // Bytes 18 and 19 of the header: 2 for a file in the write-ahead log, 1 for the rollback journal.
+      const journalBytes = () => [...readFileSync(file()).subarray(18, 20)];
+      expect(journalBytes()).toEqual(mode === 'wal' ? [2, 2] : [1, 1]);
 
-    const failure = await brisav4Db.select(EventTable).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(NewerDatabaseException);
-    expect(Errors.parse(failure)).toBe(Errors.databaseTooNew);
-    expect(Errors.databaseTooNew.message).toBe('数据库版本较新，请更新应用');
-    // A write is refused as well; nothing reaches the file.
-    await expect(brisav4Db.insert(EventTable, event('x', DataOrigin.custom))).rejects.toThrow(
-      NewerDatabaseException,
-    );
-    await resetBrisaV4Db();
-    expect(digest(file())).toBe(before);
-    const check = new Database(file(), { readonly: true });
-    expect(check.pragma('user_version', { simple: true })).toBe(3);
-    check.close();
-  });
+      const failure = await brisav4Db.select(EventTable).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(NewerDatabaseException);
+      expect(Errors.parse(failure)).toBe(Errors.databaseTooNew);
+      expect(Errors.databaseTooNew.message).toBe('数据库版本较新，请更新应用');
+      // A write is refused as well; nothing reaches the file.
+      await expect(brisav4Db.insert(EventTable, event('x', DataOrigin.custom))).rejects.toThrow(
+        NewerDatabaseException,
+      );
+      await resetBrisaV4Db();
+      expect(digest(file())).toBe(before);
+      expect(journalBytes()).toEqual(mode === 'wal' ? [2, 2] : [1, 1]);
+      const check = new Database(file(), { readonly: true });
+      expect(check.pragma('user_version', { simple: true })).toBe(3);
+      check.close();
+    },
+  );
 });
 
 describe('a damaged file', () => {

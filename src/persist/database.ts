@@ -164,6 +164,14 @@ export class Batch {
     const w = whereClause(table, condition);
     this.statements.push({ sql: `DELETE FROM ${quote(table.name)}${w.sql}`, params: w.params });
   }
+
+  /**
+   * Appends statements built beforehand, one by one: a list of any length (a student's grades may be
+   * 100 000 rows), where spreading it into one call would exceed the call stack.
+   */
+  addAll(statements: Iterable<Statement>): void {
+    for (const s of statements) this.statements.push(s);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -568,7 +576,7 @@ export async function replaceStoredSet<R extends object>(
   scope: Condition | undefined,
 ): Promise<void> {
   const batch = new Batch();
-  batch.statements.push(...replaceStatements(table, rows, scope));
+  batch.addAll(replaceStatements(table, rows, scope));
   await db.runBatch(batch);
 }
 

@@ -45,6 +45,16 @@ export const PREF_SCHEMA = {
    * date-time text. The full-or-recent decision is taken on the active account's own entry.
    */
   lastUpdateAllSuccessTimeByAccount: { type: 'text' },
+  /**
+   * The reminder switches of each account on this phone: a JSON object from student number to that
+   * account's switches (application/reminder_settings.ts).
+   */
+  reminderSettingsByAccount: { type: 'text' },
+  /**
+   * The grades each account already had: a JSON object from student number to the keys of its grades, so
+   * that a refresh can tell a new grade (application/grade_notice.ts).
+   */
+  knownGradesByAccount: { type: 'text' },
   /** Academic year (its first calendar year) and half-year index of the current semester. */
   year: { type: 'int' },
   semester: { type: 'int' },

@@ -267,6 +267,46 @@ export interface FileSharing {
   shareFile(file: SharedFile): Promise<FileShareOutcome>;
 }
 
+/** The kinds of local notification; on Android each is a channel of its own. */
+export type NoticeChannel = 'class' | 'exam' | 'event' | 'grade';
+
+/** One local notification the app hands to the system. */
+export interface LocalNotice {
+  /** Stable id (a positive 31-bit integer: Android keeps notification ids as int). */
+  readonly id: number;
+  /** When it is to appear (ms since the epoch). */
+  readonly at: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channel: NoticeChannel;
+  /** The day (year-month-day) the schedule tab opens at when the notice is tapped. */
+  readonly day?: string;
+}
+
+/** What the student answered to the notification permission; `prompt`: not asked yet. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt';
+
+/**
+ * Local notifications. `system`: the phone shows them when they are due, whether or not the app runs;
+ * `page`: shown only while the page that scheduled them is open (the browser).
+ */
+export interface LocalNotifier {
+  readonly reach: 'system' | 'page';
+  permission(): Promise<NoticePermission>;
+  requestPermission(): Promise<NoticePermission>;
+  /** Whether due notices appear at their minute (false: the system may delay them by some minutes). */
+  exactTiming(): Promise<boolean>;
+  /** The app's notices that are scheduled and have not appeared yet. */
+  pending(): Promise<LocalNotice[]>;
+  /** Schedules the notices; a pending notice of the same id is replaced. */
+  schedule(notices: readonly LocalNotice[]): Promise<void>;
+  cancel(ids: readonly number[]): Promise<void>;
+  /** Shows a notice at once. */
+  showNow(notice: LocalNotice): Promise<void>;
+  /** `listener` hears the day of every notice the student taps, until the returned function is called. */
+  onTap(listener: (day: string | undefined) => void): () => void;
+}
+
 /** Everything one runtime supplies. */
 export interface Platform {
   readonly runtime: 'node' | 'web' | 'native';
@@ -284,4 +324,5 @@ export interface Platform {
   readonly keyboard: KeyboardNotice;
   readonly lifecycle: AppLifecycle;
   readonly fileSharing: FileSharing;
+  readonly notifier: LocalNotifier;
 }

@@ -46,6 +46,11 @@ describe('the pages of the app', () => {
       expect(csp['connect-src']).toEqual(["'self'", new URL(loadConfig().backendBase).origin]);
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
       expect(csp['object-src']).toEqual(["'none'"]);
+      // Whatever is not listed comes from this server only; frames only from the backend's terms page.
+      expect(csp['default-src']).toEqual(["'self'"]);
+      expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+      expect(csp['frame-src']).toEqual([new URL(loadConfig().backendBase).origin]);
+      expect(csp['form-action']).toEqual(["'none'"]);
     },
   );
 

@@ -86,10 +86,18 @@ function dsnOrigin(dsn: string | undefined): string | null {
 }
 
 /**
- * The content policy of a page of the app: scripts only from this server (and the page's own inline
- * scripts, by their hashes; the SQLite engine compiles its WebAssembly), connections only to this server
- * (the relay), the crash reporter and the maker's backend (the package download), no plug-ins, no other base address, and no framing by any page.
- * Styles, pictures, fonts and the frames of the web view page are left as they are.
+ * The content policy of a page of the app: everything from this server only, unless listed.
+ * - scripts: this server and the page's own inline scripts, by their hashes; the SQLite engine compiles
+ *   its WebAssembly;
+ * - connections: this server (the relay, the settings), the crash reporter and the maker's backend (the
+ *   package download, a plain download without cookies);
+ * - styles: this server and inline styles (the component kit writes style elements and attributes at run
+ *   time);
+ * - pictures: this server and those made by the page (icons as data addresses, the class-table picture
+ *   as a blob; the picture renderer embeds fonts and images as data addresses);
+ * - fonts: this server and data addresses (the picture renderer's embedded fonts);
+ * - frames: the maker's backend (its terms page in the web view page);
+ * - no plug-ins, no other base address, no form sent anywhere, no framing by any page.
  */
 export function contentSecurityPolicy(html: string, settings: Partial<Config>): string {
   const hashes: string[] = [];
@@ -103,17 +111,20 @@ export function contentSecurityPolicy(html: string, settings: Partial<Config>): 
         .digest('base64')}'`,
     );
   }
-  // The crash reporter sends its reports itself; the installation package is downloaded from the maker's
-  // backend directly (a plain download, no cookies: it needs no relay).
-  const direct = [dsnOrigin(settings.sentryDsn), dsnOrigin(settings.backendBase)].filter(
-    (o): o is string => o !== null,
-  );
+  const backend = dsnOrigin(settings.backendBase);
+  const direct = [dsnOrigin(settings.sentryDsn), backend].filter((o): o is string => o !== null);
   return [
+    "default-src 'self'",
     ["script-src 'self' 'wasm-unsafe-eval'", ...hashes].join(' '),
     ["connect-src 'self'", ...new Set(direct)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    ['frame-src', backend ?? "'none'"].join(' '),
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
+    "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
 }

@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { currentUserId, prefs } from '../application/preferences';
+import { watchReminders } from '../application/reminder_triggers';
 import { Brisa4Router } from './router';
 import { isStartupRefreshDue } from './router_rules';
 import { ToastHost } from './utils/toast_host';
@@ -38,6 +39,11 @@ export function Brisa4App() {
     if (started.current) return;
     started.current = true;
     startupRefresh();
+    // Reminders are planned again at start and on every return to the foreground; a tap on one opens
+    // the schedule at its day.
+    watchReminders((day) => {
+      void import('./schedule/open_schedule_day').then((m) => m.openScheduleAtDay(day));
+    });
   }, []);
   return (
     <>

@@ -242,3 +242,10 @@ export function pushPage<K extends PageKey>(key: K, ...args: ArgsOf<K>): void {
   if (args.length === 0) navigator.push(location);
   else navigator.navigate(location, { state: args[0] });
 }
+
+/** Goes back to the main page (the start location), unless it is the page shown. */
+export function showMainPage(): void {
+  if (navigator === null) return;
+  if (typeof window !== 'undefined' && window.location.pathname === '/') return;
+  navigator.navigate('/');
+}

@@ -117,17 +117,26 @@ describe('currentHalfYear', () => {
 });
 
 describe('updateShift', () => {
-  it('replaces the whole shift table with the shifts of the stored years', async () => {
+  it("replaces the shifts of the student's years, keeping the years of other accounts", async () => {
     today(2025, 11, 10);
     await semesterDao().upsertSemesterList(dateless([2024, 2025]));
+    // Another account's year, and a stale shift of one of this student's years.
+    const otherAccount = {
+      id: 1,
+      group: '旧',
+      year: 2019,
+      semester: SemesterFull.autumnWinter,
+      from: new Date(2019, 9, 1),
+    };
     await shiftDao().upsertShiftList([
-      { id: 1, group: '旧', year: 2019, semester: SemesterFull.autumnWinter, from: new Date(2019, 9, 1) },
+      otherAccount,
+      { id: 2, group: '旧', year: 2024, semester: SemesterFull.autumnWinter, from: new Date(2024, 8, 30) },
     ]);
     await new LumoService(STUDENT).updateShiftOfAll();
 
     expect(requestsTo('backend.shift')).toHaveLength(2);
     const stored = await storedShifts();
-    const expected = [...shiftsOf(2024), ...shiftsOf(2025)];
+    const expected = [otherAccount, ...shiftsOf(2024), ...shiftsOf(2025)];
     expect(stored.map((s) => s.id).sort()).toEqual(expected.map((s) => s.id).sort());
     // 2025: National Day is Wednesday 1 October; its last two weekdays are made up on 28 September and 11 October.
     const moved = await shiftDao().getShiftByFromDate(new Date(2025, 9, 7));

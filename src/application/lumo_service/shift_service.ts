@@ -32,12 +32,14 @@ export class ShiftLumoService {
 
   /**
    * Fetches the shifts of every academic year the student has semesters in (or of `years`, read once by the
-   * refresh for this update and the calendar update together) and replaces the whole shift table with
-   * them. Nothing is stored when any year fails.
+   * refresh for this update and the calendar update together) and replaces the stored shifts of those
+   * years with them. The shifts of years only other accounts on the phone have stay. Nothing is stored
+   * when any year fails.
    */
   async updateShift(years?: readonly number[]): Promise<void> {
-    years ??= distinctYears(await new SemesterDao(this.database).getSemesterOfStudent(this.userId));
-    const lists = await allSettledOrFirstFailure(years.map((y) => this.getShiftOfYear(y)));
-    await new ShiftDao(this.database).upsertShiftList(lists.flat());
+    const asked =
+      years ?? distinctYears(await new SemesterDao(this.database).getSemesterOfStudent(this.userId));
+    const lists = await allSettledOrFirstFailure(asked.map((y) => this.getShiftOfYear(y)));
+    await new ShiftDao(this.database).upsertShiftList(lists.flat(), asked);
   }
 }

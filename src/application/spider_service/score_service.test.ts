@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SemesterFull } from '../../domain/types/semester';
 import type { NodePlatform } from '../../platform/node';
+import { brisav4Db } from '../../persist/database';
 import { ScoreDao } from '../../persist/score/score_dao';
 import type { ScoreDO } from '../../persist/score/score_table';
 import { StatisticsDao } from '../../persist/statistics/statistics_dao';
@@ -9,11 +10,13 @@ import { Errors } from '../errors';
 import { Source, Status, ZjuamClient } from '../zjuam';
 import {
   APPSERVICE_SCORE_PATH,
+  distinctGrades,
   parseAppserviceScores,
   parseYjsyScores,
   parseZdbkScores,
   ScoreSpiderService,
   statisticsOf,
+  statisticsRowsOf,
   YJSY_SCORE_PATH,
   ZDBK_SCORE_PATH,
 } from './score_service';
@@ -158,21 +161,35 @@ describe('grade readers', () => {
     [
       'id 2024 12…',
       { id: '2024121234', kcmc: '高级算法', xf: 3.0, zf: '88' },
-      row('高级算法', 2024, SS, 3, 0, '88', GRAD),
+      row('高级算法', 2024, SS, 3, 4.3, '88', GRAD),
     ],
-    ['id 2023 15…', { id: '2023152112', kcmc: 'a', xf: 1.5, zf: 90 }, row('a', 2023, SS, 1.5, 0, '90', GRAD)],
-    ['id 2023 16…', { id: '2023162112', kcmc: 'a', xf: 1.5 }, row('a', 2023, AW, 1.5, 0, '0', GRAD)],
-    ['no id', { kcmc: 'b', xf: 2.5, zf: '合格' }, row('b', 2021, AW, 2.5, 0, '合格', GRAD)],
+    [
+      'id 2023 15…',
+      { id: '2023152112', kcmc: 'a', xf: 1.5, zf: 90 },
+      row('a', 2023, SS, 1.5, 4.5, '90', GRAD),
+    ],
+    // Not marked yet: no grade text and no grade point (a "0" would read as a failed course).
+    ['id 2023 16…', { id: '2023162112', kcmc: 'a', xf: 1.5 }, row('a', 2023, AW, 1.5, 0, '', GRAD)],
+    ['no id', { kcmc: 'b', xf: 2.5, zf: '合格' }, row('b', 2021, AW, 2.5, 3, '合格', GRAD)],
     [
       'id without a year',
       { id: 'ab12', kcmc: 'c', xf: 1.5, zf: '75' },
-      row('c', 2021, AW, 1.5, 0, '75', GRAD),
+      row('c', 2021, AW, 1.5, 3, '75', GRAD),
+    ],
+    // The five-point grade point follows the hundred-point mark: 5.0 from 95, 1.5 at 60, 0 below.
+    ['a top mark', { id: '2023152112', kcmc: 'e', xf: 1.0, zf: 97 }, row('e', 2023, SS, 1, 5, '97', GRAD)],
+    ['a pass', { id: '2023152112', kcmc: 'f', xf: 1.0, zf: '60' }, row('f', 2023, SS, 1, 1.5, '60', GRAD)],
+    ['a fail', { id: '2023152112', kcmc: 'g', xf: 1.0, zf: 59 }, row('g', 2023, SS, 1, 0, '59', GRAD)],
+    [
+      'a mark with a fraction',
+      { id: '2023152112', kcmc: 'h', xf: 1.0, zf: 85.5 },
+      row('h', 2023, SS, 1, 0, '85.5', GRAD),
     ],
     // An integral credit is as good as 2.0 (JSON does not tell them apart).
     [
       'integral credit',
       { id: '2022112112', kcmc: 'd', xf: 2, zf: '80' },
-      row('d', 2022, SS, 2, 0, '80', GRAD),
+      row('d', 2022, SS, 2, 3.5, '80', GRAD),
     ],
   ])('graduate entry with %s', (_what, entry, expected) => {
     expect(parseYjsyScores({ success: true, result: [entry] }, GRAD)).toEqual([expected]);
@@ -185,11 +202,35 @@ describe('grade readers', () => {
       { result: { total: 3 } },
       { result: [{ kcmc: 'x', xf: '2.0' }] },
       { result: [{ xf: 2.0 }] },
+      // "zf": 1e999 in the answer reads as Infinity, which is no mark.
+      { result: [{ kcmc: 'x', xf: 2.5, zf: Infinity }] },
       [],
     ]) {
       expect(() => parseYjsyScores(answer, GRAD)).toThrow(ParseException);
     }
     expect(() => parseYjsyScores({ result: [{ kcmc: 'x', xf: 2.5 }] }, 'x')).toThrow(ParseException);
+  });
+
+  it('keeps one of two equal grades and refuses two different grades under one key', () => {
+    const a = row('同名课', 2023, AW, 2, 4, '85');
+    expect(distinctGrades([a, { ...a }, row('同名课', 2023, SS, 2, 4, '85')], 'x')).toHaveLength(2);
+    expect(() => distinctGrades([a, { ...a, originScore: '90', mark5: 4.5 }], 'x')).toThrow(ParseException);
+  });
+
+  it('counts a graduate course not marked yet in no average and gives it no credit', () => {
+    const rows = parseYjsyScores(
+      {
+        result: [
+          { id: '2023152112', kcmc: '已出分', xf: 2.0, zf: 85 },
+          { id: '2023152112', kcmc: '进行中', xf: 3.0 },
+        ],
+      },
+      GRAD,
+    );
+    expect(statisticsOf(rows).map((s) => [s.gpa5, s.gpa100, s.credit])).toEqual([
+      [4, 85, 2],
+      [4, 85, 2],
+    ]);
   });
 
   it('orders the statistics by year as first seen, each year then spring-summer then autumn-winter', () => {
@@ -284,24 +325,20 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
     [
       'an appservice grade point too large for a number',
       (f) =>
-        f
-          .on(ZDBK_SCORE_PATH, { status: 500, text: 'x' })
-          .on(APPSERVICE_SCORE_PATH, {
-            text: '{"data":{"list":[{"cj":"90","jd":1e999,"kcmc":"a","xf":"2","xn":"2023-2024","xq":"秋"}]}}',
-            contentType: 'application/json',
-          }),
+        f.on(ZDBK_SCORE_PATH, { status: 500, text: 'x' }).on(APPSERVICE_SCORE_PATH, {
+          text: '{"data":{"list":[{"cj":"90","jd":1e999,"kcmc":"a","xf":"2","xn":"2023-2024","xq":"秋"}]}}',
+          contentType: 'application/json',
+        }),
       Errors.zjuServiceFail,
       Status.fail,
     ],
     [
       'a graduate credit too large for a number',
       (f) =>
-        f
-          .on(ZDBK_SCORE_PATH, { json: ZDBK_ANSWER })
-          .on(YJSY_SCORE_PATH, {
-            text: '{"result":[{"id":"2023162112","kcmc":"高级算法","xf":1e999,"zf":91}]}',
-            contentType: 'application/json',
-          }),
+        f.on(ZDBK_SCORE_PATH, { json: ZDBK_ANSWER }).on(YJSY_SCORE_PATH, {
+          text: '{"result":[{"id":"2023162112","kcmc":"高级算法","xf":1e999,"zf":91}]}',
+          contentType: 'application/json',
+        }),
       Errors.postGradScoreRefreshError,
       Status.success,
     ],
@@ -336,7 +373,7 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
       json: { success: true, result: [{ id: '2023162112', kcmc: '高级算法', xf: 3.0, zf: 91 }] },
     });
     await service(GRAD, Status.success).updateScoreOfAll();
-    expect(await stored(GRAD)).toEqual([row('高级算法', 2023, AW, 3, 0, '91', GRAD)]);
+    expect(await stored(GRAD)).toEqual([row('高级算法', 2023, AW, 3, 4.6, '91', GRAD)]);
     const grad = fake.seen.find((r) => r.target === YJSY_SCORE_PATH);
     expect(grad).toMatchObject({ method: 'POST', body: '', headers: { 'x-access-token': 'grad-token' } });
     // Without a successful graduate login the graduate system is not asked.
@@ -351,6 +388,27 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
       Errors.postGradScoreRefreshError,
     );
     expect(await stored()).toEqual([]);
+  });
+
+  it('stores an answer of 130 000 grades (just under the 16 MB a transport takes) with its statistics', async () => {
+    const n = 130_000;
+    const items = Array.from({ length: n }, (_, i) =>
+      zdbkItem(
+        `(${2000 + (i % 20)}-${2001 + (i % 20)}-${1 + (Math.floor(i / 20) % 2)})-C${i}`,
+        `课程${i}`,
+        '2.0',
+        '4.0',
+        '85',
+      ),
+    );
+    const answer = JSON.stringify({ items, totalCount: n });
+    expect(new TextEncoder().encode(answer).length).toBeLessThan(16 * 1024 * 1024);
+    fake.on(ZDBK_SCORE_PATH, { text: answer, contentType: 'application/json;charset=UTF-8' });
+    await service().updateScoreOfAll();
+    const count = await brisav4Db.customSelect('SELECT count(*) AS n FROM "score_table"');
+    expect(count).toEqual([{ n }]);
+    // 20 years, each as a whole and by its two half-years.
+    expect(await new StatisticsDao().getStatisticsOfAll(UG)).toHaveLength(60);
   });
 
   it('yields rows or a ParseException from every reader, for random and mutated answers', () => {
@@ -396,12 +454,14 @@ describe('ScoreSpiderService.updateScoreOfAll', () => {
       fc.asyncProperty(mutatedOrRandom(ZDBK_ANSWER), mutatedOrRandom(APP_ANSWER), async (zdbk, app) => {
         fake.on(ZDBK_SCORE_PATH, { json: zdbk }).on(APPSERVICE_SCORE_PATH, { json: app });
         const before = [await stored(), await storedStats()];
+        // A source counts when its answer reads and its grades can be averaged (no sum overflows).
+        const usable = (rows: ScoreDO[]) => (statisticsRowsOf(rows, UG, 'score'), rows);
         let expected: ScoreDO[] | undefined;
         try {
-          expected = parseZdbkScores(zdbk, UG);
+          expected = usable(parseZdbkScores(zdbk, UG));
         } catch {
           try {
-            expected = parseAppserviceScores(app, UG);
+            expected = usable(parseAppserviceScores(app, UG));
           } catch {
             expected = undefined;
           }

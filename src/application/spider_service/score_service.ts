@@ -2,7 +2,7 @@
 // API as fallback, plus the graduate school's grades when the graduate login succeeded. Stores the grade
 // rows and the GPA statistics per year and per semester computed from them.
 import { config } from '../../config';
-import { Score } from '../../domain/score';
+import { hasMark, mark100ToMark5, originScoreToMark100, Score } from '../../domain/score';
 import { Statistics } from '../../domain/statistics';
 import { SemesterFull } from '../../domain/types/semester';
 import { platform } from '../../platform';
@@ -208,7 +208,8 @@ export function parseYjsyScores(json: unknown, studentId: string): ScoreDO[] {
 
 /**
  * One graduate grade. The entry's "id" starts with the year and the term code (2024 12 …); without a
- * readable year the enrolment year of the student id is used. Graduate grades carry no grade point.
+ * readable year the enrolment year of the student id is used. Graduate grades carry no grade point: it
+ * is derived from the total.
  */
 function parseYjsyScore(entry: JsonObject, studentId: string): ScoreDO {
   const id = optionalText(entry, 'id');
@@ -229,10 +230,16 @@ function parseYjsyScore(entry: JsonObject, studentId: string): ScoreDO {
     throw parseException(`field "xf": expected a number, got ${kindName(credit)}`);
   const total = entry['zf'];
   let originScore: string;
-  if (isAbsent(total)) originScore = '0';
-  else if (typeof total === 'string' || typeof total === 'number') originScore = String(total);
+  // A course without a total is not marked yet: no grade text, so that it shows no mark and counts in no
+  // average (a "0" would read as a failed course).
+  if (isAbsent(total)) originScore = '';
+  else if (typeof total === 'string') originScore = total.trim();
+  else if (typeof total === 'number' && Number.isFinite(total)) originScore = String(total);
+  else if (typeof total === 'number') throw parseException(`field "zf": not a finite number`);
   else throw parseException(`field "zf": expected text or a number, got ${kindName(total)}`);
-  return Object.freeze({ studentId, courseName, year, semester, credit, mark5: 0, originScore });
+  // The graduate system gives no grade point: it follows from the hundred-point mark.
+  const mark5 = hasMark(originScore) ? mark100ToMark5(originScoreToMark100(originScore)) : 0;
+  return Object.freeze({ studentId, courseName, year, semester, credit, mark5, originScore });
 }
 
 /**
@@ -256,10 +263,32 @@ export function statisticsRowsOf(rows: readonly ScoreDO[], studentId: string, wh
   return out;
 }
 
-/** The grade rows of one source, once it is known that they can be averaged. */
+/**
+ * The grade rows with repeats of one row left out, failing with a `ParseException` when two different
+ * grades share the stored key (student, course name, year, semester): storing both would silently keep
+ * only one of them, and with it wrong statistics. (An answer decoded in the wrong charset, say, turns
+ * different course names into the same garble.)
+ */
+export function distinctGrades(rows: readonly ScoreDO[], what: string): ScoreDO[] {
+  const byKey = new Map<string, ScoreDO>();
+  for (const row of rows) {
+    const key = JSON.stringify([row.studentId, row.courseName, row.year, row.semester.index]);
+    const seen = byKey.get(key);
+    if (seen === undefined) byKey.set(key, row);
+    else if (seen.credit !== row.credit || seen.mark5 !== row.mark5 || seen.originScore !== row.originScore) {
+      throw parseException(
+        `${what}: two different grades of ${row.courseName} in ${row.year} ${String(row.semester)}`,
+      );
+    }
+  }
+  return byKey.size === rows.length ? [...rows] : [...byKey.values()];
+}
+
+/** The grade rows of one source, once it is known that they are distinct and can be averaged. */
 function computable(rows: ScoreDO[], studentId: string, what: string): ScoreDO[] {
-  statisticsRowsOf(rows, studentId, what);
-  return rows;
+  const distinct = distinctGrades(rows, what);
+  statisticsRowsOf(distinct, studentId, what);
+  return distinct;
 }
 
 /** The statistics of the grades, in stored order: each year, then its spring-summer and autumn-winter. */
@@ -312,15 +341,21 @@ export class ScoreSpiderService {
    */
   async updateScoreOfAll(): Promise<void> {
     const rows = await this.getScoreDataOfAll();
-    if (this.yjsyClient.status === Status.success) rows.push(...(await this.getScoreDataofAllGrad()));
+    if (this.yjsyClient.status === Status.success) {
+      // One by one: a graduate answer may hold more rows than one call takes arguments.
+      for (const r of await this.getScoreDataofAllGrad()) rows.push(r);
+    }
     let statistics: StatisticsDO[];
+    let distinct: ScoreDO[];
     try {
-      statistics = statisticsRowsOf(rows, this.studentId, 'score statistics');
+      // The undergraduate and graduate grades of one student are one set: no two may share a key.
+      distinct = distinctGrades(rows, 'score');
+      statistics = statisticsRowsOf(distinct, this.studentId, 'score statistics');
     } catch (e) {
       console.log(`[REFRESH] refresh score failed: ${describeError(e)}`);
       throw Errors.zjuServiceFail;
     }
-    await new ScoreDao(this.database).insertScoreListWithStatistics(rows, statistics);
+    await new ScoreDao(this.database).insertScoreListWithStatistics(distinct, statistics);
   }
 
   /** The undergraduate grades: zdbk, else appservice; fails with `Errors.zjuServiceFail`. */

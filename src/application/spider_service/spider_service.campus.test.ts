@@ -2,7 +2,7 @@
 // campus's own academic record of each demo account, not from the answers the systems render from it.
 import { addDays, format, startOfDay } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { academicData, halfYearOfTerm, yjsyWeekText } from '../../../campus-sim/academic/data';
+import { academicData, gradePointOf, halfYearOfTerm, yjsyWeekText } from '../../../campus-sim/academic/data';
 import type {
   AcademicData,
   ClassMeeting,
@@ -239,8 +239,10 @@ function expectedOf(data: AcademicData): Expected {
           year: fromId ? term.year : 2000 + Number(id.slice(1, 3)),
           semester: fromId && halfYearOfTerm(c.term) === 'springSummer' ? SS : AW,
           credit: c.credit,
-          mark5: 0,
-          originScore: c.grade?.text ?? '0',
+          // The graduate system gives only the mark; the grade point follows from it, and a course
+          // not marked yet has neither.
+          mark5: c.grade ? gradePointOf(c.grade.text) : 0,
+          originScore: c.grade?.text ?? '',
         });
       } else if (c.grade) {
         out.scores.push({

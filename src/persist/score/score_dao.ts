@@ -33,10 +33,8 @@ export class ScoreDao {
     statistics: readonly StatisticsDO[],
   ): Promise<void> {
     const batch = new Batch();
-    batch.statements.push(
-      ...studentSetStatements(ScoreTable, scores),
-      ...studentSetStatements(StatisticsTable, statistics),
-    );
+    batch.addAll(studentSetStatements(ScoreTable, scores));
+    batch.addAll(studentSetStatements(StatisticsTable, statistics));
     await this.db.runBatch(batch);
   }
 

@@ -31,12 +31,17 @@ describe('ShiftDao', () => {
     expect(MORE_THAN_ONE_RESULT).toBe('Expected exactly one result, but found more than one!');
   });
 
-  it('replaces the whole table, and keeps it for an empty list', async () => {
-    await dao.upsertShiftList([shift(1, new Date(2023, 9, 7)), shift(2, new Date(2023, 9, 8))]);
-    const moved = shift(2, new Date(2023, 9, 9));
-    await dao.upsertShiftList([moved]);
-    await dao.upsertShiftList([]);
+  it("replaces the shifts of the years refreshed only, keeping other years', and keeps all for an empty list", async () => {
+    const of = (id: number, year: number, from: Date, to?: Date) => ({ ...shift(id, from, to), year });
+    // An undergraduate's 2020 (National Day 2020: 1 October has no classes) and a 2023 shift.
+    const undergraduate = [of(1, 2020, new Date(2020, 9, 1)), of(2, 2023, new Date(2023, 9, 7))];
+    await dao.upsertShiftList(undergraduate);
+    // A graduate's refresh asks 2022 and 2023 only: 2023 is replaced, 2020 stays.
+    const moved = of(3, 2023, new Date(2023, 9, 9));
+    await dao.upsertShiftList([moved], [2022, 2023]);
+    await dao.upsertShiftList([], [2020]);
     expect(await dao.getShiftByFromDate(new Date(2023, 9, 7))).toBeUndefined();
     expect(await dao.getShiftByFromDate(new Date(2023, 9, 9))).toEqual(moved);
+    expect(await dao.getShiftByFromDate(new Date(2020, 9, 1))).toEqual(undergraduate[0]);
   });
 });

@@ -25,8 +25,16 @@ export class ShiftDao {
     });
   }
 
-  /** Replaces the whole shift table. */
-  upsertShiftList(shifts: readonly ShiftDO[]): Promise<void> {
-    return replaceStoredSet(this.db, ShiftTable, shifts, undefined);
+  /**
+   * Replaces the shifts of the academic years `years` (by default those of the given shifts) with
+   * `shifts`, in one transaction. The shifts are the university's calendar, shared by every account on
+   * the phone like the semester dates: the years of other accounts (an undergraduate's older years while
+   * a graduate refreshes) stay. An empty list changes nothing.
+   */
+  upsertShiftList(
+    shifts: readonly ShiftDO[],
+    years: readonly number[] = [...new Set(shifts.map((s) => s.year))],
+  ): Promise<void> {
+    return replaceStoredSet(this.db, ShiftTable, shifts, where.isIn(ShiftTable.c.year, years));
   }
 }

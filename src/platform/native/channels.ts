@@ -17,11 +17,18 @@ export interface HomeWidgetPlugin {
 
 export const HomeWidget = registerPlugin<HomeWidgetPlugin>('HomeWidget');
 
-/** The widget channel ("events" / "set_events"): the arguments cross as JSON text, the answer too. */
+/**
+ * The widget channel ("events" / "set_events"): the arguments cross as JSON text, the answer too. The iOS
+ * app has no widget: there the channel answers null without a call.
+ */
 export class NativeWidgetChannel implements WidgetChannel {
-  constructor(private readonly plugin: HomeWidgetPlugin = HomeWidget) {}
+  constructor(
+    private readonly plugin: HomeWidgetPlugin = HomeWidget,
+    private readonly available: () => boolean = () => Capacitor.isPluginAvailable('HomeWidget'),
+  ) {}
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    if (!this.available()) return null;
     const { result } = await this.plugin.invoke({ channel, method, args: JSON.stringify(args ?? null) });
     if (result === null || result === undefined) return null;
     try {

@@ -5,6 +5,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { TRANSPORT_ERROR_KINDS, TransportError, type TransportErrorKind } from '../errors';
 import { MAX_BODY_BYTES, REQUEST_DEADLINE_MS } from '../limits';
+import { redactedUrl } from '../redact';
 import type { HttpTransport, TransportRequest, TransportResponse } from '../types';
 import { base64ToBytes, bytesToBase64 } from '../web/relay_protocol';
 
@@ -52,7 +53,8 @@ export class NativeHttpTransport implements HttpTransport {
   constructor(private readonly plugin: RawHttpPlugin = RawHttp) {}
 
   async request(req: TransportRequest): Promise<TransportResponse> {
-    const where = `${req.method} ${req.url}`;
+    // Texts name the request without its query: a CAS ticket rides in it.
+    const where = `${req.method} ${redactedUrl(req.url)}`;
     if (req.signal?.aborted) throw new TransportError('cancel', `cancelled: ${where}`);
     const id = `r${nextId++}`;
     const body =
@@ -65,19 +67,24 @@ export class NativeHttpTransport implements HttpTransport {
     const stopped = new Promise<never>((_, reject) => {
       stop = reject;
     });
+    let settled = false;
     const end = (e: TransportError) => {
+      // Once the native side has answered it has forgotten the id: nothing to cancel there.
+      if (settled) return;
+      settled = true;
       this.plugin.cancel({ id }).catch(() => undefined);
       stop?.(e);
     };
+    // The deadline of the whole request is a time-out of it (shown as one), not a cancel by the app.
     const timer = setTimeout(
-      () => end(new TransportError('cancel', `no whole answer within ${deadlineMs} ms: ${where}`)),
+      () => end(new TransportError('receiveTimeout', `no whole answer within ${deadlineMs} ms: ${where}`)),
       deadlineMs,
     );
     const onAbort = () => end(new TransportError('cancel', `cancelled: ${where}`));
     req.signal?.addEventListener('abort', onAbort, { once: true });
     try {
-      const res = await Promise.race([
-        this.plugin.request({
+      const asked = this.plugin
+        .request({
           id,
           method: req.method,
           url: req.url,
@@ -87,9 +94,11 @@ export class NativeHttpTransport implements HttpTransport {
           sendTimeoutMs: req.sendTimeoutMs,
           receiveTimeoutMs: req.receiveTimeoutMs,
           maxBodyBytes,
-        }),
-        stopped,
-      ]);
+        })
+        .finally(() => {
+          settled = true;
+        });
+      const res = await Promise.race([asked, stopped]);
       if (typeof res?.status !== 'number' || !isPairList(res.headers) || typeof res.bodyBase64 !== 'string') {
         throw new TransportError('badResponse', `the native transport gave an unreadable answer: ${where}`);
       }

@@ -1,5 +1,6 @@
 // The adapters of the phone shell (Capacitor). Chosen at start-up only when the app runs inside the shell.
 import { Capacitor } from '@capacitor/core';
+import { LazyNotifier } from '../lazy_notifier';
 import type { Platform } from '../types';
 import { WebCrashReporter } from '../web/crash';
 import { NativePackageInstaller, NativeWidgetChannel } from './channels';
@@ -49,5 +50,6 @@ export function createNativePlatform(): NativePlatform {
     keyboard: new NativeKeyboard(),
     lifecycle,
     fileSharing: new NativeFileSharing(),
+    notifier: new LazyNotifier('system', () => import('./notifications').then((m) => new m.NativeNotifier())),
   };
 }

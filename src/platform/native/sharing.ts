@@ -76,12 +76,14 @@ export class NativeGallery implements Gallery {
     const albumIdentifier = await this.albumId();
     const path = await writeCacheFile(fileName, png);
     try {
-      const { filePath } = await Media.savePhoto({
+      // Android answers the saved file's path; iOS the photo library's id of the new picture.
+      const saved: { filePath?: string; identifier?: string } = await Media.savePhoto({
         path,
         fileName: fileName.replace(/\.png$/, ''),
         ...(albumIdentifier ? { albumIdentifier } : {}),
       });
-      return { isSuccess: true, filePath };
+      const where = saved.filePath ?? saved.identifier;
+      return where === undefined ? { isSuccess: true } : { isSuccess: true, filePath: where };
     } catch (e) {
       return { isSuccess: false, errorMessage: e instanceof Error ? e.message : String(e) };
     } finally {

@@ -42,6 +42,25 @@ function decodeRow(row: Record<string, unknown>): Record<string, SqlValue> {
   return out;
 }
 
+/**
+ * The rows of an answer. On iOS the plugin puts the column names first, as one extra element
+ * `{ios_columns: [...]}`, whenever there is a row (its own connection wrapper strips it; this driver calls
+ * the plugin itself); on Android and in the browser every element is a row.
+ */
+export function answerRows(values: unknown): Array<Record<string, SqlValue>> {
+  const list = (Array.isArray(values) ? values : []) as Array<Record<string, unknown>>;
+  const first = list[0];
+  if (first && typeof first === 'object' && Array.isArray(first.ios_columns)) {
+    const columns = first.ios_columns as unknown[];
+    return list.slice(1).map((row) => {
+      const ordered: Record<string, unknown> = {};
+      for (const c of columns) ordered[String(c)] = row[String(c)];
+      return decodeRow(ordered);
+    });
+  }
+  return list.map(decodeRow);
+}
+
 /** Where each statement of a batch notes what it changed, read back in the same call. */
 const LOG_TABLE = 'temp.brisa_batch_log';
 const LOG_SETUP = `CREATE TEMP TABLE IF NOT EXISTS brisa_batch_log (seq INTEGER PRIMARY KEY, changes INTEGER NOT NULL, rowid_ INTEGER NOT NULL) WITHOUT ROWID`;
@@ -87,7 +106,7 @@ export class NativeSqlDriver implements SqlDriver {
     } catch (e) {
       throw wrap(e, 'query failed');
     }
-    return ((res.values ?? []) as Array<Record<string, unknown>>).map(decodeRow);
+    return answerRows(res.values);
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
@@ -138,7 +157,7 @@ export class NativeSqlDriver implements SqlDriver {
       throw wrap(e, 'batch failed, nothing of it was written');
     }
     this.logReady = true;
-    let notes = (res.changes?.values ?? []) as Array<Record<string, unknown>>;
+    let notes: Array<Record<string, unknown>> = answerRows(res.changes?.values);
     // The browser's store returns no rows from a set: there the notes take one more call.
     if (notes.length < statements.length) notes = await this.query(LOG_READ);
     const out: SqlRunResult[] = statements.map(() => ({ changes: 0, lastInsertRowid: 0 }));

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate, createInflateRaw } from 'node:zlib';
 import { TransportError } from '../errors';
+import { redactedUrl } from '../redact';
 import { MAX_BODY_BYTES, REQUEST_DEADLINE_MS } from '../limits';
 import type { HttpTransport, TransportErrorKind, TransportRequest, TransportResponse } from '../types';
 
@@ -79,8 +80,9 @@ export class NodeHttpTransport implements HttpTransport {
       let url: URL;
       try {
         url = new URL(req.url);
-      } catch (e) {
-        reject(new TransportError('unknown', 'not an absolute URL', e));
+      } catch {
+        // Not the parser's error as the cause: it carries the whole address.
+        reject(new TransportError('unknown', 'not an absolute URL'));
         return;
       }
       const protocol = url.protocol;
@@ -89,7 +91,7 @@ export class NodeHttpTransport implements HttpTransport {
         return;
       }
       // Diagnostics name the address without its query: tickets travel there.
-      const where = `${req.method} ${url.origin}${url.pathname}`;
+      const where = `${req.method} ${redactedUrl(req.url)}`;
       const deadlineMs = req.deadlineMs ?? REQUEST_DEADLINE_MS;
       const maxBytes = req.maxBodyBytes ?? MAX_BODY_BYTES;
       const signal = req.signal;

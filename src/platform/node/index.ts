@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Platform } from '../types';
 import { RecordingFileSharing } from './file_sharing';
 import { RecordingGallery } from './gallery';
+import { RecordingNotifier } from './notifier';
 import { NodeHttpTransport } from './http';
 import {
   RecordingCrashReporter,
@@ -18,6 +19,7 @@ import { FileSecureStore, JsonFileKeyValueStore, MemoryKeyValueStore, MemorySecu
 
 export * from './file_sharing';
 export * from './gallery';
+export * from './notifier';
 export * from './recording';
 export * from './stores';
 export { NodeHttpTransport } from './http';
@@ -43,6 +45,7 @@ export interface NodePlatform extends Platform {
   readonly keyboard: RecordingKeyboard;
   readonly lifecycle: RecordingAppLifecycle;
   readonly fileSharing: RecordingFileSharing;
+  readonly notifier: RecordingNotifier;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -67,5 +70,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     keyboard: new RecordingKeyboard(),
     lifecycle: new RecordingAppLifecycle(),
     fileSharing: new RecordingFileSharing(),
+    notifier: new RecordingNotifier(),
   };
 }

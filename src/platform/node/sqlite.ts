@@ -13,23 +13,36 @@ export class NodeSqlDriver implements SqlDriver {
   /** The same for statements whose rows are read as arrays of values (a statement's mode is its own). */
   private readonly valueStatements = new Map<string, Database.Statement>();
 
+  /**
+   * The file is still to be switched to the write-ahead log. The switch writes the file's header, so it
+   * waits for the first statement that writes: a file can be opened and looked at (its schema version
+   * read, and one of a newer app refused) and is left exactly as it was.
+   */
+  private walPending: boolean;
+
   constructor(file: string, options: { readOnly?: boolean } = {}) {
     this.db = new Database(file, {
       readonly: options.readOnly ?? false,
       fileMustExist: options.readOnly ?? false,
     });
+    this.walPending = file !== ':memory:' && !options.readOnly;
     try {
       // Another process (the background context) may hold the write lock for a moment: wait for it.
       this.db.pragma('busy_timeout = 5000');
-      if (file !== ':memory:' && !options.readOnly) this.useWriteAheadLog();
       // A file opened only to read what it still holds (a damaged one) may have its schema read leniently
       // (PRAGMA writable_schema); nothing can be written through a read-only connection.
       if (options.readOnly) this.db.unsafeMode(true);
     } catch (e) {
-      // A file that is no database fails here already; the handle must not stay open.
       this.db.close();
       throw e;
     }
+  }
+
+  /** Before the first write: the switch to the write-ahead log (outside any transaction). */
+  private beforeWrite(): void {
+    if (!this.walPending) return;
+    this.useWriteAheadLog();
+    this.walPending = false;
   }
 
   /**
@@ -66,6 +79,7 @@ export class NodeSqlDriver implements SqlDriver {
   async query(sql: string, params: readonly SqlValue[] = []): Promise<Array<Record<string, SqlValue>>> {
     const stmt = this.prepare(sql);
     if (!stmt.reader) {
+      this.beforeWrite();
       stmt.run(...params);
       return [];
     }
@@ -75,6 +89,7 @@ export class NodeSqlDriver implements SqlDriver {
   async queryValues(sql: string, params: readonly SqlValue[] = []): Promise<SqlValue[][]> {
     const stmt = this.prepare(sql, this.valueStatements);
     if (!stmt.reader) {
+      this.beforeWrite();
       stmt.run(...params);
       return [];
     }
@@ -82,6 +97,7 @@ export class NodeSqlDriver implements SqlDriver {
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    this.beforeWrite();
     const r = this.prepare(sql).run(...params);
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
@@ -89,6 +105,7 @@ export class NodeSqlDriver implements SqlDriver {
   async batch(
     statements: ReadonlyArray<{ sql: string; params?: readonly SqlValue[] }>,
   ): Promise<SqlRunResult[]> {
+    this.beforeWrite();
     const tx = this.db.transaction(() =>
       statements.map(({ sql, params }) => {
         const r = this.prepare(sql).run(...(params ?? []));

@@ -2,16 +2,13 @@
 // request goes as data to the relay of the local server (./relay_server.ts), which performs it raw and
 // answers with the status, every header and the body. The cookie jar stays in the app.
 import { TRANSPORT_ERROR_KINDS, TransportError } from '../errors';
+import { redactedUrl } from '../redact';
 import type { HttpTransport, TransportErrorKind, TransportRequest, TransportResponse } from '../types';
 import type { RelayAnswer, RelayRequest } from './relay_protocol';
 import { RELAY_PATH, base64ToBytes, bytesToBase64 } from './relay_protocol';
 
 /** Extra time the relay is given beyond the request's own time-outs before the app stops waiting. */
 const RELAY_MARGIN_MS = 3000;
-
-function pathOf(url: string): string {
-  return url.split('?')[0] ?? url;
-}
 
 function isPairs(v: unknown): v is Array<[string, string]> {
   return (
@@ -82,12 +79,13 @@ export class RelayTransport implements HttpTransport {
       } catch {
         throw new TransportError(
           'connectionError',
-          `the local relay answered ${res.status} without a relayed response (${pathOf(req.url)})`,
+          `the local relay answered ${res.status} without a relayed response (${redactedUrl(req.url)})`,
         );
       }
     } catch (e) {
       if (e instanceof TransportError) throw e;
-      if (timedOut) throw new TransportError('receiveTimeout', `receiveTimeout after ${pathOf(req.url)}`, e);
+      if (timedOut)
+        throw new TransportError('receiveTimeout', `receiveTimeout after ${redactedUrl(req.url)}`, e);
       throw new TransportError(
         'connectionError',
         `the local relay cannot be reached: ${e instanceof Error ? e.message : String(e)}`,

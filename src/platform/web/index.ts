@@ -1,4 +1,5 @@
 // The adapters of the browser runtime.
+import { LazyNotifier } from '../lazy_notifier';
 import type { Platform } from '../types';
 import { WebAppInfo } from './app_info';
 import { WebCrashReporter } from './crash';
@@ -79,5 +80,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     keyboard: new VisualViewportKeyboard(),
     lifecycle: new WebAppLifecycle(),
     fileSharing: new WebFileSharing(),
+    notifier: new LazyNotifier('page', () => import('./notifications').then((m) => new m.WebNotifier())),
   };
 }

@@ -4,9 +4,28 @@
 import { ControllerProvider } from '../utils/controller_provider';
 import { SchedulePageController } from './schedule_page_controller';
 
-export const schedulePageControllerProvider = new ControllerProvider<SchedulePageController>(
-  () => new SchedulePageController(),
-);
+/** A day asked for while the page was not open: the page opens at it. */
+let requestedDay: Date | null = null;
+
+export const schedulePageControllerProvider = new ControllerProvider<SchedulePageController>(() => {
+  const controller = new SchedulePageController();
+  const day = requestedDay;
+  requestedDay = null;
+  if (day !== null) void controller.changeSelectedDate(day, day);
+  return controller;
+});
+
+/** Selects `day` on the schedule page: at once when it is open, else when it opens next. */
+export function selectScheduleDay(day: Date): void {
+  const controller = schedulePageControllerProvider.peek();
+  if (controller === null) {
+    requestedDay = day;
+    return;
+  }
+  controller.changeSelectedDate(day, day).catch((e: unknown) => {
+    console.error('[ERROR] selecting the day failed', e);
+  });
+}
 
 /** Loads the events of the schedule page again when it is open (after the editor saved or deleted one). */
 export function reloadScheduleIfOpen(): void {

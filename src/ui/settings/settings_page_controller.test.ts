@@ -31,8 +31,9 @@ async function accounts(ids: string[], current: string): Promise<void> {
 function controller() {
   const refreshAll = vi.fn(async (_force: boolean) => undefined);
   const pin = vi.fn();
-  const c = new SettingsPageController({ pin, reset: () => undefined }, { refreshAll });
-  return { c, refreshAll, pin };
+  const syncReminders = vi.fn();
+  const c = new SettingsPageController({ pin, reset: () => undefined }, { refreshAll, syncReminders });
+  return { c, refreshAll, pin, syncReminders };
 }
 
 describe('SettingsPageController', () => {
@@ -73,11 +74,13 @@ describe('SettingsPageController', () => {
 
   it('changeUser switches to a stored account and reloads; an unknown id changes nothing', async () => {
     await accounts(['3200100001', '3200100002'], '3200100001');
-    const { c } = controller();
+    const { c, syncReminders } = controller();
     await c.getSetting();
 
     await c.changeUser('3200100002');
     expect([prefs.getString('userId'), prefs.getString('password')]).toEqual(['3200100002', 'pw-3200100002']);
+    // The reminders follow the account now in use.
+    expect(syncReminders).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(c.state.currentUserId).toBe('3200100002'));
 
     const before = c.state;
@@ -85,6 +88,7 @@ describe('SettingsPageController', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect([prefs.getString('userId'), prefs.getString('password')]).toEqual(['3200100002', 'pw-3200100002']);
     expect(c.state).toBe(before);
+    expect(syncReminders).toHaveBeenCalledTimes(1);
   });
 
   // Accounts X, Y, Z with Y in use.

@@ -3,6 +3,8 @@
 import { UserRepository, type UserSettingsDO } from '../../application/user_repository';
 import { prefs } from '../../application/preferences';
 import { setPeriodicTask, SYNC_TASK, VERSION_CHECK_TASK } from '../../application/background_tasks';
+import { forgetReminderSettings } from '../../application/reminder_settings';
+import { requestReminderSync } from '../../application/reminder_triggers';
 import { refreshAll } from '../utils/refresh';
 import { StateHolder } from '../utils/state_holder';
 import { ControllerProvider } from '../utils/controller_provider';
@@ -37,11 +39,14 @@ export const MSG_DELETE_FAILED = '删除失败';
 export interface SettingsPageDeps {
   userRepository: () => UserRepository;
   refreshAll: (force: boolean) => Promise<unknown>;
+  /** Hands the reminders of the account now in use to the system (the other accounts' are cancelled). */
+  syncReminders: () => void;
 }
 
 const defaultDeps: SettingsPageDeps = {
   userRepository: () => new UserRepository(),
   refreshAll: (force) => refreshAll(force),
+  syncReminders: requestReminderSync,
 };
 
 /** A switch preference; start-up writes all three, so a missing one is a programming error. */
@@ -99,7 +104,10 @@ export class SettingsPageController extends StateHolder<SettingsPageState> {
   async changeUser(id: string): Promise<void> {
     const ok = await this.repository.changeUsingUser(id);
     this.repository.setUser();
-    if (ok) this.reload();
+    if (ok) {
+      this.deps.syncReminders();
+      this.reload();
+    }
   }
 
   /**
@@ -110,6 +118,7 @@ export class SettingsPageController extends StateHolder<SettingsPageState> {
     const before = this.state.userList;
     if (before.length === 1) return MSG_ONLY_USER;
     const removed = await this.repository.deleteUser(id);
+    if (removed >= 1) void forgetReminderSettings(id);
     const other = before.find((u) => u !== id) ?? '';
     this.changeUser(other).catch((e: unknown) =>
       console.log(`[ERROR] switching the account failed: ${describe(e)}`),

@@ -1,5 +1,5 @@
-// The "导出日历" action shared by the class table's title row and the settings page: exports a term to the
-// phone's calendar and tells the student how it went. A second tap while an export runs joins that one.
+// The "导出日历" action shared by the class table's title row and the settings page: exports a half-year to
+// the phone's calendar and tells the student how it went. A second tap while an export runs joins that one.
 import { shareTermCalendar } from '../../application/calendar_share';
 import type { CourseTerm } from '../../domain/types/semester';
 import { toastInfo } from './toast';
@@ -10,7 +10,7 @@ export const EXPORT_FAILED = '导出日历失败...';
 let running: Promise<void> | null = null;
 
 /**
- * Exports `term` (the current term when absent). Toasts "导出日历成功！" once the file is handed over and
+ * Exports the half-year of `term` (the current half-year when absent), both its quarters. Toasts "导出日历成功！" once the file is handed over and
  * "导出日历失败..." when it could not be built or handed over; a share sheet the student closes says nothing.
  */
 export function exportCalendar(term?: CourseTerm): Promise<void> {

@@ -1,8 +1,10 @@
 // A stand-in for the native side of the phone shell, for tests in Node. Importing this module (before
-// anything imports @capacitor/core) makes the runtime look like the Android shell: `androidBridge` is set,
-// and `Capacitor` carries the plugin headers and the two entry points the shell's bridge script provides.
-// Every call the plugin proxies make, and every answer, goes through JSON as it does across the real
-// bridge, so a value that would not survive the trip (a Uint8Array, a bigint) shows up here too.
+// anything imports @capacitor/core) makes the runtime look like the phone shell: `Capacitor` carries the
+// plugin headers and the two entry points the shell's bridge script provides, and the page looks like the
+// Android shell (`androidBridge`) or the iOS shell (`webkit.messageHandlers.bridge`), as `usePlatform`
+// chooses. Every call the plugin proxies make, and every answer, goes through JSON as it does across the
+// real bridge, so a value that would not survive the trip (a Uint8Array, a bigint) shows up here too. The
+// answers of each plugin on each platform are played by ./fake_plugins.ts.
 
 export type NativeHandler = (options: Record<string, unknown>) => unknown;
 
@@ -31,8 +33,13 @@ interface Listener {
   id: string;
 }
 
+/** The two phone platforms; every adapter test runs once on each. */
+export const PHONE_PLATFORMS = ['android', 'ios'] as const;
+export type PhonePlatform = (typeof PHONE_PLATFORMS)[number];
+
 export class FakeBridge {
   readonly calls: BridgeCall[] = [];
+  private current: PhonePlatform = 'android';
   private readonly handlers = new Map<string, Map<string, NativeHandler>>();
   private listeners: Listener[] = [];
   private nextId = 1;
@@ -77,6 +84,24 @@ export class FakeBridge {
     this.calls.length = 0;
   }
 
+  /** The platform the bridge plays now. */
+  get platform(): PhonePlatform {
+    return this.current;
+  }
+
+  /**
+   * Makes the page look like the shell of `platform`, as Capacitor tells them apart (it asks on every
+   * `getPlatform()`): the Android shell's `androidBridge`, the iOS shell's webkit message handler.
+   */
+  usePlatform(platform: PhonePlatform): void {
+    this.current = platform;
+    const g = globalThis as Record<string, unknown>;
+    delete g.androidBridge;
+    delete g.webkit;
+    if (platform === 'android') g.androidBridge = { postMessage: () => undefined };
+    else g.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } };
+  }
+
   /** Sends an event from the native side to every listener of it. */
   emit(plugin: string, eventName: string, data: unknown = {}): void {
     const payload = JSON.parse(JSON.stringify(data)) as unknown;
@@ -108,9 +133,9 @@ export class FakeBridge {
       this.listeners = this.listeners.filter((l) => l.plugin !== plugin);
       return undefined;
     }
-    const handler = this.handlers.get(plugin)?.get(method);
+    const handler = this.onPlatform(plugin) ? this.handlers.get(plugin)?.get(method) : undefined;
     if (!handler)
-      throw Object.assign(new Error(`"${plugin}.${method}()" is not implemented on android`), {
+      throw Object.assign(new Error(`"${plugin}.${method}()" is not implemented on ${this.current}`), {
         code: 'UNIMPLEMENTED',
       });
     try {
@@ -132,10 +157,21 @@ export class FakeBridge {
     return id;
   }
 
-  /** The `Capacitor` global as the shell's bridge script leaves it before the app's code runs. */
+  private onPlatform(plugin: string): boolean {
+    return !(ONLY_ON[plugin] ?? PHONE_PLATFORMS).every((p) => p !== this.current);
+  }
+
+  /**
+   * The `Capacitor` global as the shell's bridge script leaves it before the app's code runs. The headers
+   * announce the plugins the shell of the current platform has (a plugin proxy reads its own header once,
+   * when it is made; `isPluginAvailable` reads them on every call).
+   */
   globalObject(): Record<string, unknown> {
+    const headers = () => this.headers.filter((h) => this.onPlatform(h.name));
     return {
-      PluginHeaders: this.headers,
+      get PluginHeaders() {
+        return headers();
+      },
       nativePromise: (p: string, m: string, o: unknown) => this.nativePromise(p, m, o),
       nativeCallback: (p: string, m: string, o: unknown, cb: Callback) => this.nativeCallback(p, m, o, cb),
     };
@@ -181,12 +217,17 @@ export const NATIVE_PLUGINS: Record<string, readonly string[]> = {
   PackageInstaller: ['start', 'cancel'],
 };
 
+/** The app's plugins that only one platform's shell has: the iOS app has no widget and no installer. */
+export const ONLY_ON: Record<string, readonly PhonePlatform[]> = {
+  HomeWidget: ['android'],
+  PackageInstaller: ['android'],
+};
+
 /** The bridge of this test file. */
 export const bridge = new FakeBridge();
 for (const [name, methods] of Object.entries(NATIVE_PLUGINS)) {
   bridge.plugin(name, Object.fromEntries(methods.map((m) => [m, unhandled(name, m)])));
 }
 
-const g = globalThis as Record<string, unknown>;
-g.androidBridge = { postMessage: () => undefined };
-g.Capacitor = bridge.globalObject();
+bridge.usePlatform('android');
+(globalThis as Record<string, unknown>).Capacitor = bridge.globalObject();

@@ -1,23 +1,34 @@
-// The native side of @capacitor-community/sqlite as the fake bridge plays it, on better-sqlite3, with the
-// Android side's binding rules: a blob arrives as a "Buffer" object of bytes, comes back as a list of
-// bytes; an array given as a statement's first value would be pasted into the SQL text, which is refused
-// here so that a test sees it.
+// The native side of @capacitor-community/sqlite as the fake bridge plays it, on better-sqlite3, with each
+// platform's rules as the plugin's native sources have them:
+//  - binding: Android takes a blob as a "Buffer" object of bytes and refuses other objects; iOS takes a
+//    blob as a map of byte index to byte and binds any other object as NULL without a word;
+//  - answers: a blob comes back as a list of bytes on both; on iOS the rows of `query`, and the returned
+//    rows of `executeSet`, start with one extra element `{ios_columns: [...names]}` when there is a row;
+//  - an array given as a statement's first value would be taken for a list of value rows (pasted into the
+//    SQL text on Android), which is refused here so that a test sees it.
 import Database from 'better-sqlite3';
-import { type FakeBridge, NativeFailure } from './fake_bridge';
+import { type FakeBridge, NativeFailure, type PhonePlatform } from './fake_bridge';
 
-function bindable(v: unknown): unknown {
+function bindable(v: unknown, platform: PhonePlatform): unknown {
   if (v === null || typeof v === 'number' || typeof v === 'string') return v;
-  if (typeof v === 'object' && (v as { type?: unknown }).type === 'Buffer') {
-    return Buffer.from((v as { data: number[] }).data);
+  if (typeof v === 'object' && !Array.isArray(v)) {
+    if (platform === 'android') {
+      if ((v as { type?: unknown }).type === 'Buffer') return Buffer.from((v as { data: number[] }).data);
+    } else {
+      const entries = Object.entries(v as Record<string, unknown>);
+      if (entries.every(([k, b]) => /^\d+$/.test(k) && typeof b === 'number'))
+        return Buffer.from(entries.sort(([a], [b]) => Number(a) - Number(b)).map(([, b]) => b as number));
+      return null;
+    }
   }
   throw new NativeFailure(`Object not implemented: ${JSON.stringify(v)}`);
 }
 
-function values(list: unknown): unknown[] {
+function values(list: unknown, platform: PhonePlatform): unknown[] {
   const vs = (list ?? []) as unknown[];
   if (Array.isArray(vs[0]))
-    throw new NativeFailure('an array as the first value would be pasted into the SQL');
-  return vs.map(bindable);
+    throw new NativeFailure('an array as the first value would be taken for rows of values');
+  return vs.map((v) => bindable(v, platform));
 }
 
 function answerRow(row: Record<string, unknown>): Record<string, unknown> {
@@ -26,8 +37,25 @@ function answerRow(row: Record<string, unknown>): Record<string, unknown> {
   return out;
 }
 
-/** Serves the plugin's calls from in-memory databases; answers the open databases by name. */
-export function serveSqlite(bridge: FakeBridge): Map<string, Database.Database> {
+/** The rows of an answer as the platform sends them: iOS puts the column names first. */
+function answerRows(
+  stmt: Database.Statement,
+  rows: Array<Record<string, unknown>>,
+  platform: PhonePlatform,
+): Array<Record<string, unknown>> {
+  const out = rows.map(answerRow);
+  if (platform === 'ios' && out.length > 0) out.unshift({ ios_columns: stmt.columns().map((c) => c.name) });
+  return out;
+}
+
+/**
+ * Serves the plugin's calls from in-memory databases; answers the open databases by name. `seed` gives a
+ * new connection's database what an existing file would hold.
+ */
+export function serveSqlite(
+  bridge: FakeBridge,
+  seed: (name: string, db: Database.Database) => void = () => undefined,
+): Map<string, Database.Database> {
   const open = new Map<string, Database.Database>();
   const db = (o: Record<string, unknown>) => {
     const d = open.get(String(o.database));
@@ -40,7 +68,9 @@ export function serveSqlite(bridge: FakeBridge): Map<string, Database.Database> 
   bridge.handle('CapacitorSQLite', 'createConnection', (o) => {
     const name = String(o.database);
     if (open.has(name)) throw new NativeFailure(`Connection ${name} already exists`);
-    open.set(name, new Database(':memory:'));
+    const d = new Database(':memory:');
+    seed(name, d);
+    open.set(name, d);
   });
   bridge.handle('CapacitorSQLite', 'open', (o) => void db(o));
   bridge.handle('CapacitorSQLite', 'close', (o) => void db(o));
@@ -51,12 +81,14 @@ export function serveSqlite(bridge: FakeBridge): Map<string, Database.Database> 
   bridge.handle('CapacitorSQLite', 'query', (o) => {
     try {
       const stmt = db(o).prepare(String(o.statement));
-      const vs = values(o.values);
+      const vs = values(o.values, bridge.platform);
       if (!stmt.reader) {
         stmt.run(...vs);
         return { values: [] };
       }
-      return { values: (stmt.all(...vs) as Array<Record<string, unknown>>).map(answerRow) };
+      return {
+        values: answerRows(stmt, stmt.all(...vs) as Array<Record<string, unknown>>, bridge.platform),
+      };
     } catch (e) {
       return fail(e);
     }
@@ -65,8 +97,8 @@ export function serveSqlite(bridge: FakeBridge): Map<string, Database.Database> 
     try {
       const r = db(o)
         .prepare(String(o.statement))
-        .run(...values(o.values));
-      return { changes: { changes: r.changes, lastId: Number(r.lastInsertRowid) } };
+        .run(...values(o.values, bridge.platform));
+      return { changes: { changes: r.changes, lastId: Number(r.lastInsertRowid), values: [] } };
     } catch (e) {
       return fail(e);
     }
@@ -80,10 +112,13 @@ export function serveSqlite(bridge: FakeBridge): Map<string, Database.Database> 
     const work = () => {
       for (const s of set) {
         const stmt = d.prepare(s.statement);
+        const vs = values(s.values, bridge.platform);
         if (stmt.reader) {
-          returned.push(...(stmt.all(...values(s.values)) as Array<Record<string, unknown>>).map(answerRow));
+          const rows = answerRows(stmt, stmt.all(...vs) as Array<Record<string, unknown>>, bridge.platform);
+          // iOS keeps the column names of the first statement that returned rows only.
+          returned.push(...(returned.length > 0 ? rows.filter((r) => !('ios_columns' in r)) : rows));
         } else {
-          lastId = Number(stmt.run(...values(s.values)).lastInsertRowid);
+          lastId = Number(stmt.run(...vs).lastInsertRowid);
         }
       }
     };

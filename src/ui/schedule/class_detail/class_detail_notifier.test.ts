@@ -208,6 +208,14 @@ describe('ClassDetailPageNotifier.getClassInfo', () => {
     expect(detailRows(n.state.data)[2]!.lines).toEqual([]);
   });
 
+  it('a course not marked yet (a running graduate course) shows its credit but no grade row', async () => {
+    const running = score.copyWith({ mark4: 0, mark5: 0, mark100: 0, originScore: '' });
+    const n = new ClassDetailPageNotifier(source([mon], [], running).s);
+    await n.getClassInfo(mon);
+    expect(n.state.data.courseCredit).toBe(5);
+    expect(detailRows(n.state.data).map((r) => r.label)).not.toContain('成绩');
+  });
+
   it('a failing read keeps the details shown before', async () => {
     const { s } = source([mon], [], score);
     const n = new ClassDetailPageNotifier(s);

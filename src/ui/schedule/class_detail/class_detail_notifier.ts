@@ -178,8 +178,9 @@ export function classInfoOf(
     midExamAgenda: present(midAgenda),
     midExamLocation: present(midLocation),
     midExamSeatNum: present(midSeat),
-    originScore: score?.originScore,
-    gradePoints: score?.mark5,
+    // A course not marked yet has no grade row.
+    originScore: score?.hasMark ? score.originScore : undefined,
+    gradePoints: score?.hasMark ? score.mark5 : undefined,
   };
   for (const key of Object.keys(info)) if (info[key] === undefined) delete info[key];
   return Object.freeze(info) as ClassInfo;

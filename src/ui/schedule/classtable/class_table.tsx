@@ -11,15 +11,10 @@ import { exportCalendar } from '../../utils/export_calendar';
 import { AutoSizeText } from '../../utils/smart_text';
 import { renderPng, savePicture } from '../../utils/photo';
 import { ButtonsTabBar } from '../../widget/buttons_tab_bar';
-import {
-  calTimeDuration,
-  columnBlocks,
-  isContinuation,
-  isFree,
-  PERIODS,
-  tileLocation,
-} from './class_table_grid';
-import type { DayColumn, Grid } from './class_table_grid';
+import { columnBlocks, PERIODS, tileLocation, tileTap } from './class_table_grid';
+import type { DayColumn, Grid, SecondGrid, TileTap } from './class_table_grid';
+
+export type { TileTap } from './class_table_grid';
 
 /** The accent colour of the table. */
 export const CLASS_TABLE_ACCENT = '#586FC2';
@@ -31,23 +26,6 @@ const DAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'];
 const PERIOD_STARTS = Array.from({ length: PERIODS }, (_, i) =>
   formatClockTime(Event._startPeriod2time(i + 1)),
 );
-
-/** What a tap on a tile asks for: the course's details, or a choice between two courses. */
-export type TileTap =
-  | { readonly kind: 'detail'; readonly course: Course }
-  | { readonly kind: 'choose'; readonly main: Course; readonly other: Course };
-
-/** The tap on the tile at column `c`, row `r`: the second grid decides whether there is a choice. */
-export function tileTap(main: Grid, another: Grid, c: number, r: number): TileTap {
-  const course = main[c]![r]!;
-  let other = another[c]![r]!;
-  // A course of the second grid that starts further down the tile's rows is offered too.
-  for (let j = r + 1; isFree(other) && j < r + calTimeDuration(main[c]!, r); j++) {
-    const cell = another[c]![j]!;
-    if (!isFree(cell) && !isContinuation(cell)) other = cell;
-  }
-  return isFree(other) ? { kind: 'detail', course } : { kind: 'choose', main: course, other };
-}
 
 /** One line of a tile's location at its largest size (9 px, line height 1.25). */
 const LOCATION_LINE = 9 * 1.25;
@@ -178,9 +156,9 @@ function TableGrid(props: { grid: Grid; showText: boolean; onTap: (c: number, r:
 
 export interface ClassTableProps {
   grid: Grid;
-  another: Grid;
+  another: SecondGrid;
   total: number;
-  /** The term shown: what "导出日历" exports. */
+  /** The term shown: "导出日历" exports its half-year. */
   term: CourseTerm;
   /** The term's label: the saved picture's name. */
   label: string;

@@ -64,25 +64,76 @@ export function columnOf(course: Course): number | undefined {
   return column;
 }
 
-/** Writes a course into a day column of the second grid: its head on its first row, continuations below. */
-function toSecondGrid(column: Course[], course: Course): void {
-  const s = course.startPeriod;
-  for (let j = s - 1; j <= course.endPeriod - 1 && j < PERIODS; j++) {
-    column[j] = j === s - 1 ? headCell(course, s, course.endPeriod) : continuationCell(course);
-  }
-}
+/** A day column of the second grid: the courses that lost a clash there, whole, in the order they lost. */
+export type SecondColumn = readonly Course[];
+/** 7 columns of courses that lost a clash. */
+export type SecondGrid = readonly SecondColumn[];
 
 export interface TermGrid {
   /** The grid shown. */
   readonly main: Grid;
-  /** Courses that lost a clash: reached from the tile at the same row through a choice dialog. */
-  readonly another: Grid;
-  /** The term's weekly period count. */
+  /** Courses that lost a clash: reached from the tiles that cover their rows through a choice dialog. */
+  readonly another: SecondGrid;
+  /** The term's weekly period count: the periods of every course that has a tile in the main grid. */
   readonly total: number;
 }
 
-const emptyGrid = (): Course[][] =>
-  Array.from({ length: DAYS }, () => Array.from({ length: PERIODS }, () => emptyCourse));
+/** A course drawn in the main grid: one run of rows, its head on the first. */
+interface Placed {
+  readonly course: Course;
+  /** First and last row of the run. */
+  readonly top: number;
+  readonly bottom: number;
+  /** endPeriod of its head cell: the course's own, less the rows of its periods it was not given. */
+  readonly headEnd: number;
+}
+
+/** The rows of a course's periods that the grid has: s − 1 up to its end period or row 13. */
+const rowsOf = (course: Course): [first: number, last: number] => [
+  course.startPeriod - 1,
+  Math.min(course.endPeriod, PERIODS) - 1,
+];
+
+/** One day column while courses are placed: which placed course owns each row. */
+class ColumnPlacement {
+  readonly owner: Array<Placed | undefined> = Array.from({ length: PERIODS }, () => undefined);
+  readonly placed = new Set<Placed>();
+  readonly lost: Course[] = [];
+
+  /** Frees the rows of a placed course; it goes to the second grid unless `discard`. */
+  remove(p: Placed, discard: boolean): void {
+    for (let j = p.top; j <= p.bottom; j++) this.owner[j] = undefined;
+    this.placed.delete(p);
+    if (!discard) this.lost.push(p.course);
+  }
+
+  /** Puts the course on rows top … bottom of its own rows. */
+  put(course: Course, top: number, bottom: number): void {
+    const [first, last] = rowsOf(course);
+    const skipped = last - first + 1 - (bottom - top + 1);
+    const p: Placed = { course, top, bottom, headEnd: course.endPeriod - skipped };
+    for (let j = top; j <= bottom; j++) this.owner[j] = p;
+    this.placed.add(p);
+  }
+
+  /** The placed courses whose every row lies within first … last. */
+  within(first: number, last: number): Placed[] {
+    return [...this.placed].filter((p) => p.top >= first && p.bottom <= last);
+  }
+
+  cells(): Course[] {
+    const column: Course[] = Array.from({ length: PERIODS }, () => emptyCourse);
+    for (const p of this.placed) {
+      column[p.top] = headCell(p.course, p.course.startPeriod, p.headEnd);
+      for (let j = p.top + 1; j <= p.bottom; j++) column[j] = continuationCell(p.course);
+    }
+    return column;
+  }
+}
+
+/** length(cell) of the cell a placed course shows at `row`: its head's length there, −1 below it. */
+const lengthAt = (p: Placed, row: number): number =>
+  row === p.top ? p.headEnd - p.course.startPeriod + 1 : -1;
 
 /**
  * Places the courses of one term, in the order given, into the main grid and the second grid, and sums
@@ -91,69 +142,74 @@ const emptyGrid = (): Course[][] =>
  * For a course K (periods s … e, L = e − s + 1) the cell X at its first row decides:
  * - X holds the same course name: K is dropped when X is at least as long; otherwise K takes X's place.
  * - X is free: K is placed.
- * - X holds another course shorter than K (or continues a course from above): a head X is copied to the
- *   second grid and K is placed over it; a continuation X stays and K is placed around the taken rows.
- *   When X is at least as long as K, K goes to the second grid and the total does not change.
- * - A K whose every row is taken by a longer course above it goes to the second grid, uncounted.
+ * - X holds another course shorter than K: that course moves, whole, to the second grid and K takes its
+ *   place. X continues a course from above: K is placed on the free rows below it.
+ * - X holds another course at least as long as K: K goes to the second grid.
+ *
+ * Every course drawn in the main grid keeps one unbroken run of rows, so that the spans of a day column
+ * always add up to 13 rows:
+ * - K taking X's place also takes the rows of the courses lying wholly within its periods (they move to
+ *   the second grid); a course that reaches below K's periods keeps its rows, and K ends above it.
+ * - K placed on free rows skips the rows taken at its top and its bottom; the courses between two free
+ *   rows of K lie within its periods and move to the second grid.
+ * - K with no free row goes to the second grid.
+ * A course moved to the second grid lies under the tile that took its rows, which offers it; so no course
+ * is ever lost from both grids. The total counts L for every course drawn in the main grid.
  */
 export function placeTermCourses(courses: readonly Course[]): TermGrid {
-  const main = emptyGrid();
-  const another = emptyGrid();
-  let total = 0;
+  const columns = Array.from({ length: DAYS }, () => new ColumnPlacement());
 
   for (const course of courses) {
     const column = columnOf(course);
     if (column === undefined) continue;
-    const col = main[column]!;
-    const s = course.startPeriod;
-    const e = course.endPeriod;
-    const length = e - s + 1;
-    const x = col[s - 1]!;
-    const xLength = cellLength(x);
-    let replace: boolean;
+    const col = columns[column]!;
+    const [first, last] = rowsOf(course);
+    const length = course.endPeriod - course.startPeriod + 1;
+    const x = col.owner[first];
+    let replace = false;
 
-    if (x.courseName === course.courseName) {
-      if (xLength >= length) continue;
-      replace = xLength > 0;
-      if (replace) total -= xLength;
-    } else if (isFree(x)) {
-      replace = false;
-    } else if (xLength < length) {
-      replace = xLength > 0;
-      if (replace) {
-        for (let j = x.startPeriod - 1; j <= x.endPeriod - 1 && j < PERIODS; j++) {
-          if (j >= 0) another[column]![j] = col[j]!;
-        }
-        total -= xLength;
-      }
-    } else {
-      toSecondGrid(another[column]!, course);
-      continue;
-    }
-
-    // Placing K in the main grid: rows already taken are skipped (and cut from K's head) unless K
-    // replaces what is there.
-    let skipped = 0;
-    let first = true;
-    for (let j = s - 1; j < e && j < PERIODS; j++) {
-      if (!isFree(col[j]!) && !replace) {
-        skipped += 1;
+    if (x !== undefined) {
+      const xLength = lengthAt(x, first);
+      const sameName = x.course.courseName === course.courseName;
+      if (xLength >= length) {
+        if (!sameName) col.lost.push(course);
         continue;
       }
-      col[j] = first ? headCell(course, s, e - skipped) : continuationCell(course);
-      first = false;
+      if (xLength > 0) {
+        col.remove(x, sameName);
+        replace = true;
+      }
     }
-    if (first) {
-      // Every row of K was taken by a longer course above it (K starts on that course's continuation
-      // rows and ends inside it): K would be in neither grid yet counted. It goes to the second grid,
-      // reached from the tile that covers its rows, and the total does not change.
-      toSecondGrid(another[column]!, course);
+
+    if (replace) {
+      // K takes its rows: what lies wholly within them moves out; a course reaching below stays.
+      for (const p of col.within(first, last)) col.remove(p, p.course.courseName === course.courseName);
+      let bottom = first;
+      while (bottom < last && col.owner[bottom + 1] === undefined) bottom += 1;
+      col.put(course, first, bottom);
       continue;
     }
-    total += length;
+
+    const free: number[] = [];
+    for (let j = first; j <= last; j++) if (col.owner[j] === undefined) free.push(j);
+    if (free.length === 0) {
+      // Every row is taken by courses reaching over K's periods: K lies under their tiles.
+      col.lost.push(course);
+      continue;
+    }
+    const top = free[0]!;
+    const bottom = free[free.length - 1]!;
+    if (bottom - top + 1 !== free.length) {
+      for (const p of col.within(top, bottom)) col.remove(p, p.course.courseName === course.courseName);
+    }
+    col.put(course, top, bottom);
   }
 
-  return { main, another, total };
+  let total = 0;
+  for (const col of columns) {
+    for (const p of col.placed) total += p.course.endPeriod - p.course.startPeriod + 1;
+  }
+  return { main: columns.map((c) => c.cells()), another: columns.map((c) => [...c.lost]), total };
 }
 
 /**
@@ -196,6 +252,26 @@ export function columnBlocks(column: DayColumn): ColumnBlock[] {
     blocks.push({ row, weight: isFree(cell) ? 1 : span, course: isFree(cell) ? undefined : cell });
   }
   return blocks;
+}
+
+/** What a tap on a tile asks for: the course's details, or a choice between the courses it covers. */
+export type TileTap =
+  | { readonly kind: 'detail'; readonly course: Course }
+  | { readonly kind: 'choose'; readonly courses: readonly Course[] };
+
+/**
+ * The tap on the tile at column `c`, row `r`: the tile's course, and every course of the second grid
+ * with a period on the tile's rows. One course opens its details; several are offered to choose from.
+ */
+export function tileTap(main: Grid, another: SecondGrid, c: number, r: number): TileTap {
+  const course = main[c]![r]!;
+  const top = r;
+  const bottom = r + Math.max(1, calTimeDuration(main[c]!, r)) - 1;
+  const others = another[c]!.filter((k) => {
+    const [first, last] = rowsOf(k);
+    return first <= bottom && last >= top;
+  });
+  return others.length === 0 ? { kind: 'detail', course } : { kind: 'choose', courses: [course, ...others] };
 }
 
 const QUARTER_LABEL: Readonly<Record<string, string>> = {

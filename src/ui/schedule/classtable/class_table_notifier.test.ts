@@ -55,7 +55,7 @@ describe('ClassTablePageNotifier.getClassTables', () => {
     expect(s.semesterList).toEqual([autumn, spring]);
     expect(s.classTimeList).toEqual([3, 3]);
     expect(s.classList[0]![0]![2]!.courseName).toBe('B');
-    expect(s.anotherClassList[0]![0]![2]!.courseName).toBe('A');
+    expect(s.anotherClassList[0]![0]!.map((c) => c.courseName)).toEqual(['A']);
     expect(s.classList[1]![0]![5]!.courseName).toBe('D');
     expect(s.classList.map((g) => g.length)).toEqual([7, 7]);
   });

@@ -4,15 +4,15 @@ import type { Course } from '../../../domain/course';
 import type { CourseTerm } from '../../../domain/types/semester';
 import { StateHolder } from '../../utils/state_holder';
 import { changeSemesterToChinese, placeTermCourses } from './class_table_grid';
-import type { Grid } from './class_table_grid';
+import type { Grid, SecondGrid } from './class_table_grid';
 
 export interface ClassTablePageState {
   /** The terms with at least one course, oldest first. */
   readonly semesterList: readonly CourseTerm[];
   /** Per term: the main grid, 7 columns (Monday … Sunday) of 13 cells (periods 1 … 13). */
   readonly classList: readonly Grid[];
-  /** Per term: the second grid, holding the courses that lost a clash. */
-  readonly anotherClassList: readonly Grid[];
+  /** Per term: the second grid, per day column the courses that lost a clash there. */
+  readonly anotherClassList: readonly SecondGrid[];
   /** Per term: the weekly period count shown as "学期学时". */
   readonly classTimeList: readonly number[];
 }
@@ -43,7 +43,7 @@ export class ClassTablePageNotifier extends StateHolder<ClassTablePageState> {
     const terms = await this.source.getCourseTermOfAll();
     const semesterList: CourseTerm[] = [];
     const classList: Grid[] = [];
-    const anotherClassList: Grid[] = [];
+    const anotherClassList: SecondGrid[] = [];
     const classTimeList: number[] = [];
     for (const term of terms) {
       const courses = await this.source.getCourseListOfTerm(term);

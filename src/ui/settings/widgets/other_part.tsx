@@ -13,7 +13,7 @@ import { SettingBox, SettingHeading, SettingRow } from './setting_row';
 
 const chevron = <IonIcon icon={chevronForward} aria-hidden="true" />;
 
-/** The calendar export of the current term, the terms of service and the about page. */
+/** The calendar export of the current half-year, the terms of service and the about page. */
 export function OtherChoice() {
   return (
     <SettingBox label="其他">

@@ -185,7 +185,8 @@ describe('ExamWidgetController count-down', () => {
     const { c } = setup([exam('A', addMinutes(NOW, 1), 1), exam('B', addMinutes(NOW, 5), 1)]);
     await c.getExamList();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect([c.state.index, c.state.countDownTime]).toEqual([0, 0]);
+    // At the start the count to the end shows at once.
+    expect([c.state.index, c.state.countDownTime]).toEqual([0, 60]);
     await vi.advanceTimersByTimeAsync(1000);
     expect([c.state.index, c.state.countDownTime]).toEqual([0, 59]);
     await vi.advanceTimersByTimeAsync(59_000);

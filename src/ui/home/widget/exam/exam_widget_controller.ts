@@ -9,7 +9,7 @@ import { StateHolder } from '../../../utils/state_holder';
 import { Ticker } from '../../../widget/ticker';
 import type { TickSubscription } from '../../../widget/ticker';
 import { AccountRepository, appLifecycle, type CardSnapshots, homeCardSnapshots } from '../../home_reads';
-import { indexOfFirstNotEnded, secondsUntil } from '../schedule/schedule_widget_notifier';
+import { indexOfFirstNotEnded, msPastTarget, secondsUntil } from '../schedule/schedule_widget_notifier';
 
 export interface ExamWidgetState {
   /** All exams of the account, by start. */
@@ -54,6 +54,9 @@ export class ExamWidgetController extends StateHolder<ExamWidgetState> {
   private readonly repository: AccountRepository;
   private readonly ticker: Ticker;
   private subscription: TickSubscription | null = null;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  /** What the running count-down counts to. */
+  private target: Date | undefined;
   private readonly snapshots: CardSnapshots;
   /** The state was drawn from the stored copy of the last load (before the first load of this run). */
   readonly fromSnapshot: boolean;
@@ -84,8 +87,11 @@ export class ExamWidgetController extends StateHolder<ExamWidgetState> {
   /** The exams and their update time, counting down to the first one that has not ended. */
   private show(list: readonly Exam[], u: Date): void {
     const i = this.getIndex(list);
-    const c = i < list.length ? this.getCountDownTime(list[i]!) : 0;
+    const now = new Date();
+    const target = i < list.length ? targetOf(list[i]!, now) : undefined;
+    const c = target === undefined ? 0 : secondsUntil(target, now);
     this.countDownStart(c);
+    this.target = target;
     this.emit({ examList: list, index: i, countDownTime: c, updateTime: u });
   }
 
@@ -96,7 +102,7 @@ export class ExamWidgetController extends StateHolder<ExamWidgetState> {
   /** Seconds to the exam's start, or to its end once it has begun. */
   getCountDownTime(exam: Exam): number {
     const now = new Date();
-    return secondsUntil(now.getTime() < exam.start.getTime() ? exam.start : exam.end, now);
+    return secondsUntil(targetOf(exam, now), now);
   }
 
   newCountDown(): void {
@@ -109,15 +115,37 @@ export class ExamWidgetController extends StateHolder<ExamWidgetState> {
       if (index === examList.length) return;
     }
     // An exam that has ended too counts 0 or less: the ticker ends at once and the next one is taken.
-    this.countDownStart(this.getCountDownTime(examList[index]!));
+    const now = new Date();
+    const target = targetOf(examList[index]!, now);
+    this.countDownStart(secondsUntil(target, now));
+    this.target = target;
   }
 
+  /**
+   * Counts down from `seconds`, one value a second, then chooses the next target. A count of 0 may still
+   * leave up to a second to the target: the choice then waits until just past it (choosing at once would
+   * find the same target again and go round until the clock passes it). An exam that has already ended
+   * is passed at once.
+   */
   countDownStart(seconds: number): void {
     this.subscription?.cancel();
+    clearTimeout(this.retry);
+    this.target = undefined;
+    // The count shows the new target at once rather than the last one until the first tick.
+    this.update({ countDownTime: Math.max(0, Math.trunc(seconds)) });
     this.subscription = this.ticker.tick(seconds).listen(
       (v) => this.update({ countDownTime: v }),
-      () => this.newCountDown(),
+      () => {
+        if (seconds > 0 || this.targetPassed()) this.newCountDown();
+        else this.retry = setTimeout(() => this.newCountDown(), msPastTarget(this.target, Date.now()));
+      },
     );
+  }
+
+  /** Whether the exam counted to has already ended, so that the next one can be taken at once. */
+  private targetPassed(): boolean {
+    const exam = this.state.examList[this.state.index];
+    return exam !== undefined && Date.now() > exam.end.getTime();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -128,6 +156,11 @@ export class ExamWidgetController extends StateHolder<ExamWidgetState> {
   getTimeInterval(exam: Exam): string {
     return `${format(exam.start, 'yyyy.MM.dd HH:mm')}-${format(exam.end, 'HH:mm')}`;
   }
+}
+
+/** The exam's start, or its end once it has begun. */
+function targetOf(exam: Exam, now: Date): Date {
+  return now.getTime() < exam.start.getTime() ? exam.start : exam.end;
 }
 
 let instance: ExamWidgetController | null = null;

@@ -3,6 +3,7 @@
 import { getDurationTime } from '../../../widget/duration_time';
 import type { TimelineEvent } from '../../../widget/timeline_geometry';
 import type { Event } from '../../../../domain/event';
+import { comingOrder } from './schedule_widget_notifier';
 import type { NextEvent, ScheduleWidgetNotifier, ScheduleWidgetState } from './schedule_widget_notifier';
 
 export interface ScheduleItem {
@@ -47,7 +48,11 @@ export function scheduleOverviewModel(
   now: Date,
 ): ScheduleOverviewModel {
   const remaining = state.eventListToday.slice(notifier.getIndex(state.eventListToday));
-  const upcoming = [...remaining, ...state.eventListTomorrow];
+  // In the order they come, so that the first item is the event counted to.
+  const upcoming = [
+    ...comingOrder(remaining, now),
+    ...[...state.eventListTomorrow].sort((a, b) => a.start.getTime() - b.start.getTime()),
+  ];
   const hasToday = remaining.length > 0;
   const hasTomorrow = state.eventListTomorrow.length > 0;
   const next = notifier.getNextEvent(state.eventListToday, state.eventListTomorrow);

@@ -31,6 +31,9 @@ function event(title: string, day: Date, [sh, sm]: [number, number], [eh, em]: [
 
 const calculus = event('微积分', TODAY, [8, 0], [9, 35]);
 const physics = event('大学物理', TODAY, [10, 0], [11, 35]);
+// At 08:00 a study block begins in 30 minutes and lasts till noon; a class begins in 90 minutes and ends first.
+const study = event('自习', TODAY, [8, 30], [12, 0]);
+const shortClass = event('英语', TODAY, [9, 30], [10, 15]);
 const tomorrow3 = [
   event('线性代数', TOMORROW, [8, 0], [9, 35]),
   event('程序设计', TOMORROW, [10, 0], [11, 35]),
@@ -90,6 +93,34 @@ describe('ScheduleWidgetNotifier on a fixed clock', () => {
       '线性代数',
       false,
       12 * 3600,
+    ],
+    [
+      '08:00: the study block starts first, not the class that ends first',
+      [8, 0, 0],
+      [study, shortClass],
+      [],
+      '自习',
+      true,
+      30 * 60,
+    ],
+    [
+      '09:45 in both: the running one that ends first',
+      [9, 45, 0],
+      [study, shortClass],
+      [],
+      '英语',
+      true,
+      30 * 60,
+    ],
+    ['10:30: the study block still runs', [10, 30, 0], [study, shortClass], [], '自习', true, 90 * 60],
+    [
+      'tomorrow: the one that starts first',
+      [20, 0, 0],
+      [],
+      [event('自习', TOMORROW, [8, 30], [12, 0]), event('英语', TOMORROW, [9, 30], [10, 15])],
+      '自习',
+      false,
+      12.5 * 3600,
     ],
   ] as const)('%s', async (_, [h, m, s], today, tomorrow, title, isToday, seconds) => {
     clock(h, m, s);
@@ -201,6 +232,16 @@ describe('schedule overview', () => {
       '01:05:00',
       ['今日 10:00-11:35', '明日 08:00-09:35'],
       '今日还有 1 节课',
+    ],
+    [
+      'a study block before a class that ends first: the study block leads',
+      [8, 0],
+      [study, shortClass],
+      [],
+      '距开始',
+      '00:30:00',
+      ['今日 08:30-12:00', '今日 09:30-10:15'],
+      '今日还有 2 节课',
     ],
     [
       'today ended, three tomorrow',

@@ -142,18 +142,21 @@ export function StatisticsDetailsTabPage(props: {
                 className={`brisa-stat-score-credit ${textClass('bodyMedium')}`}
               >{`${fixed(sc.credit, 1)} 学分`}</span>
               <span className="brisa-home-title-gap" />
-              <span className={textClass('bodyLarge')}>{`${fixed(sc.mark5, 1)} / ${sc.originScore}`}</span>
+              {/* A course not marked yet shows no mark (not "0.0 / 0"). */}
+              <span className={textClass('bodyLarge')} data-testid="score-mark">
+                {sc.hasMark ? `${fixed(sc.mark5, 1)} / ${sc.originScore}` : ''}
+              </span>
             </div>
             <div
               className="brisa-stat-progress"
               role="progressbar"
               aria-valuemin={0}
               aria-valuemax={5}
-              aria-valuenow={sc.mark5}
+              aria-valuenow={sc.hasMark ? sc.mark5 : undefined}
             >
               <div
                 className="brisa-stat-progress-fill"
-                style={{ '--brisa-fill': mark5Fill(sc.mark5) } as CSSProperties}
+                style={{ '--brisa-fill': sc.hasMark ? mark5Fill(sc.mark5) : 0 } as CSSProperties}
               />
             </div>
           </div>
