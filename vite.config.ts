@@ -10,6 +10,7 @@ import { CONFIG_PATH, RELAY_PATH } from './src/platform/web/relay_protocol';
 import { createRelayHandler, relayAllowList } from './src/server/relay_server';
 import { withSettings } from './src/server/server_settings';
 import { PREF_PREFIX } from './src/platform/web/stores';
+import { EARLY_SQLITE_WORKER } from './src/platform/web/sqlite_protocol';
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
 
@@ -91,9 +92,19 @@ function signedInPreload(): Plugin {
           ...js.map((f) => [base + f, 'modulepreload']),
           ...css.map((f) => [base + f, 'preload']),
         ];
+        // The SQLite worker starts here too, beside the loading of the code, and loads its engine and takes
+        // hold of the database files at once; the app's database driver takes it over (platform/web/sqlite.ts).
+        const worker = Object.values(ctx.bundle).find((f) =>
+          /(^|\/)sqlite_worker-[\w-]+\.js$/.test(f.fileName),
+        );
+        const startWorker = worker
+          ? `try{var w=new Worker(${JSON.stringify(base + worker.fileName)},{type:'module',name:'brisa-sqlite'});` +
+            `w.onerror=function(){w.brisaFailed=true};w.postMessage([{id:0,op:'prepare'}]);` +
+            `window.${EARLY_SQLITE_WORKER}=w}catch(e){}`
+          : '';
         const script =
           `(function(){try{if(localStorage.getItem(${JSON.stringify(PREF_PREFIX + 'userId')})===null)return}` +
-          `catch(e){return}${JSON.stringify(links)}.forEach(function(f){var l=document.createElement('link');` +
+          `catch(e){return}${startWorker}${JSON.stringify(links)}.forEach(function(f){var l=document.createElement('link');` +
           // Vite loads the chunks and their styles in CORS mode: a preload of another mode is not used.
           `l.rel=f[1];l.href=f[0];if(f[1]==='preload')l.as='style';l.crossOrigin='';` +
           `document.head.appendChild(l)})})();`;
