@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { autoSizeSteps, styleFontSize } from './smart_text_sizes';
+import { autoSizeSteps, fittingSize, styleFontSize } from './smart_text_sizes';
 
 export { autoSizeSteps, minAutoSize } from './smart_text_sizes';
 
@@ -35,15 +35,10 @@ export function AutoSizeText(props: AutoSizeTextProps) {
     const el = ref.current;
     if (el === null) return;
     const fit = () => {
-      const steps = autoSizeSteps(base);
-      let chosen = steps[steps.length - 1]!;
-      for (const s of steps) {
+      const chosen = fittingSize(autoSizeSteps(base), (s) => {
         el.style.fontSize = `${s}px`;
-        if (fits(el)) {
-          chosen = s;
-          break;
-        }
-      }
+        return fits(el);
+      });
       el.style.fontSize = `${chosen}px`;
       setSize(chosen);
     };
