@@ -99,23 +99,43 @@ async function readableRows(
   return out;
 }
 
-/** The rows of the kept file worth saving, each with its table; none when it cannot be opened at all. */
+/**
+ * A connection to the kept file that can read its schema: the file itself, or, when SQLite will not read
+ * it (a damaged header: "file is not a database"), a copy with a header rebuilt from its pages. Null when
+ * neither can be read.
+ */
+async function openReadable(factory: SqlDriverFactory, keptAs: string): Promise<SqlDriver | null> {
+  const opens = [factory.openKept, factory.openKeptRepaired];
+  for (const open of opens) {
+    if (open === undefined) continue;
+    let driver: SqlDriver;
+    try {
+      driver = await open.call(factory, keptAs);
+    } catch {
+      continue;
+    }
+    try {
+      // A damaged entry of another table in the schema would otherwise fail every read ("malformed
+      // database schema"). The file is open for reading only: nothing can be written through this.
+      await driver.query('PRAGMA writable_schema = ON').catch(() => undefined);
+      await driver.query('SELECT "name" FROM "sqlite_schema"');
+      return driver;
+    } catch {
+      await driver.close().catch(() => undefined);
+    }
+  }
+  return null;
+}
+
+/** The rows of the kept file worth saving, each with its table; none when it cannot be read at all. */
 async function salvage(
   factory: SqlDriverFactory,
   keptAs: string,
 ): Promise<Array<{ table: AnyTable; row: Record<string, SqlValue> }>> {
-  if (!factory.openKept) return [];
-  let driver: SqlDriver;
-  try {
-    driver = await factory.openKept(keptAs);
-  } catch {
-    return [];
-  }
+  const driver = await openReadable(factory, keptAs);
+  if (driver === null) return [];
   const out: Array<{ table: AnyTable; row: Record<string, SqlValue> }> = [];
   try {
-    // A damaged entry of another table in the schema would otherwise fail every read ("malformed database
-    // schema"). The file is open for reading only: nothing can be written through this.
-    await driver.query('PRAGMA writable_schema = ON').catch(() => undefined);
     for (const s of SALVAGED) {
       const rows = await readableRows(driver, s.table, s.where, s.params ?? []).catch(() => []);
       for (const row of rows) out.push({ table: s.table, row });
