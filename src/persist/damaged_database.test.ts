@@ -13,6 +13,7 @@ import { setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { brisav4Db, NewerDatabaseException, type RecoveryNotice, resetBrisaV4Db } from './database';
 import { type EventDO, EventTable } from './event/event_table';
+import { initSharedPreferences, prefs } from './prefs';
 import type { SealedPassword } from './user/password_cipher';
 import { UserTable } from './user/user_table';
 import { UserSettingsTable } from './user_settings/user_settings_table';
@@ -195,6 +196,19 @@ describe('a damaged file', () => {
     // The kept file is left exactly as it was found, and nothing of the copy read stays beside it.
     expect(digest(join(dir, keptFiles()[0]!))).toBe(before);
     expect(readdirSync(dir).filter((f) => f.includes('damaged'))).toEqual([keptFiles()[0]]);
+  });
+
+  it.each([
+    ['after a successful refresh it is damage: set aside, and the student told', true],
+    ['on a phone that never refreshed it is a first start: a new database', false],
+  ])('an empty file %s', async (_, refreshed) => {
+    await initSharedPreferences();
+    if (refreshed) await prefs.setString('lastUpdateSuccessTime', '2025-03-01 08:00:00.000');
+    writeFileSync(file(), '');
+    expect(await brisav4Db.select(EventTable)).toEqual([]);
+    expect(notices.map((n) => n.keptAs)).toEqual(refreshed ? keptFiles() : []);
+    expect(keptFiles()).toHaveLength(refreshed ? 1 : 0);
+    expect(await brisav4Db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
   it('found at opening is recovered once, however many statements wait for it', async () => {
