@@ -10,6 +10,7 @@ import {
   Weekday,
 } from '../../domain/types/semester';
 import { CourseDao } from '../../persist/course/course_dao';
+import { brisav4Db } from '../../persist/database';
 import type { CourseDO } from '../../persist/course/course_table';
 import { EventDao, SemesterLookupError } from '../../persist/event/event_dao';
 import { SemesterDao } from '../../persist/semester/semester_dao';
@@ -600,6 +601,27 @@ describe('storing a term', () => {
     await expect(
       service(grad !== undefined).updateCourseOfSemester(2023, SemesterShort.autumn),
     ).rejects.toThrow(failure);
+    expect(await new CourseDao().getCourseListOfSemester(ID, 2023, SemesterFull.autumnWinter)).toEqual(
+      courses,
+    );
+    expect(await new EventDao().getEventList(ID, DataOrigin.course)).toEqual(events);
+  });
+
+  it('writes the courses and their events in one transaction: a failed event write leaves the courses', async () => {
+    await seedSemesters();
+    university.on(ZDBK_COURSE_PATH, { json: { kbList: [zdbkEntry()] } });
+    await service().updateCourseOfSemester(2023, SemesterShort.autumn);
+    const courses = await new CourseDao().getCourseListOfSemester(ID, 2023, SemesterFull.autumnWinter);
+    const events = await new EventDao().getEventList(ID, DataOrigin.course);
+    // The disk fails while the events are written (as a process ended between two transactions would).
+    await brisav4Db.customSelect(
+      `CREATE TEMP TRIGGER "fail_events" BEFORE INSERT ON "event_table" BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+    university.on(ZDBK_COURSE_PATH, {
+      json: { kbList: [zdbkEntry({ kcb: '线性代数<br>秋<br>李四<br>东2-202zwf' })] },
+    });
+    await expect(service().updateCourseOfSemester(2023, SemesterShort.autumn)).rejects.toThrow(/disk I\/O/);
+    await brisav4Db.customSelect('DROP TRIGGER "temp"."fail_events"');
     expect(await new CourseDao().getCourseListOfSemester(ID, 2023, SemesterFull.autumnWinter)).toEqual(
       courses,
     );

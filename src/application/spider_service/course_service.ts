@@ -11,7 +11,6 @@ import type { CourseDO } from '../../persist/course/course_table';
 import { type BrisaV4Db, brisav4Db } from '../../persist/database';
 import { EventDao } from '../../persist/event/event_dao';
 import type { EventDO } from '../../persist/event/event_table';
-import { SemesterDao } from '../../persist/semester/semester_dao';
 import { Errors } from '../errors';
 import { Status } from '../zjuam';
 import type { ZjuamClient } from '../zjuam';
@@ -229,7 +228,6 @@ function gradWeekday(key: string): Weekday {
 export class CourseSpiderService {
   private readonly courseDao: CourseDao;
   private readonly eventDao: EventDao;
-  private readonly semesterDao: SemesterDao;
 
   constructor(
     readonly yjsyClient: ZjuamClient,
@@ -240,7 +238,6 @@ export class CourseSpiderService {
   ) {
     this.courseDao = new CourseDao(database);
     this.eventDao = new EventDao(database);
-    this.semesterDao = new SemesterDao(database);
   }
 
   /** Refreshes the four quarters of `year` concurrently; fails with the first failure once all are done. */
@@ -259,18 +256,16 @@ export class CourseSpiderService {
   /**
    * Fetches, stores and turns into events the classes of one quarter. Nothing is stored when the fetch
    * fails, and nothing either when the events of the rows cannot be made (a listed-weeks class whose week
-   * text is not a list of week numbers) or placed on the semester calendar: both are checked before the
-   * course rows are written, so that the stored courses and events of the term never disagree.
+   * text is not a list of week numbers) or placed on the semester calendar. The course rows and their
+   * events are written in one transaction, so that the stored courses and events of the term never
+   * disagree, not even when the process is ended in the middle.
    */
   async updateCourseOfSemester(year: number, quarter: SemesterShort): Promise<void> {
     const rows = await this.getCourseDataOfSemester(year, quarter);
     if (this.yjsyClient.status === Status.success) {
       for (const r of await this.getCourseDataOfSemesterGrad(year, quarter)) rows.push(r);
     }
-    const events = this._courseEvents(rows);
-    await this._checkPlacement(events);
-    await this.courseDao.upsertCourseListOfSemester(rows, year, quarter);
-    await this.eventDao.upsertCourseEvent(events, year, quarter);
+    await this.courseDao.upsertCourseListWithEvents(rows, this._courseEvents(rows), year, quarter);
   }
 
   /** Rebuilds the course events of one quarter from its rows. */
@@ -284,17 +279,6 @@ export class CourseSpiderService {
       .map((row) => Course.fromCourseDO(row))
       .flatMap((course) => Event.eventsOfCourse(course))
       .map((event) => event.toEventDO(this.studentId));
-  }
-
-  /** Fails as the event table would when an event cannot be placed on its semester's calendar. */
-  async _checkPlacement(events: readonly EventDO[]): Promise<void> {
-    if (events.length === 0) return;
-    const semesters = await this.semesterDao.getSemesterOfStudent(this.studentId);
-    for (const e of events) {
-      this.eventDao._getDate(semesters, e);
-      this.eventDao._getSemeterStart(semesters, e.year, e.semester);
-      this.eventDao._getSemeterEnd(semesters, e.year, e.semester);
-    }
   }
 
   /** The undergraduate classes of one quarter: zdbk, or appservice when zdbk fails. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { DataOrigin, ExamType, Semester, SemesterFull } from '../../domain/types/semester';
+import { brisav4Db } from '../../persist/database';
 import { EventDao } from '../../persist/event/event_dao';
 import { ExamDao } from '../../persist/exam/exam_dao';
 import type { ExamDO } from '../../persist/exam/exam_table';
@@ -330,6 +331,24 @@ describe('graduate exams', () => {
     expect(await new ExamDao().getExamList(UNDERGRAD)).toEqual([
       exam({ examLocation: '紫金港西1-205', examSeatNum: '12' }),
     ]);
+  });
+
+  it('writes the exams and their events in one transaction: a failed event write leaves the exams', async () => {
+    university.on(ZDBK_EXAM_PATH, { json: { items: [zdbkItem()] } });
+    await service().updateExamOfSemester(2023, SemesterFull.autumnWinter);
+    const exams = await new ExamDao().getExamList(UNDERGRAD);
+    const events = await new EventDao().getEventList(UNDERGRAD, DataOrigin.exam);
+    expect([exams.length, events.length]).toEqual([1, 1]);
+    await brisav4Db.customSelect(
+      `CREATE TEMP TRIGGER "fail_events" BEFORE INSERT ON "event_table" BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+    university.on(ZDBK_EXAM_PATH, { json: { items: [zdbkItem({ kssj: '2024年01月16日(08:00-10:00)' })] } });
+    await expect(service().updateExamOfSemester(2023, SemesterFull.autumnWinter)).rejects.toThrow(
+      /disk I\/O/,
+    );
+    await brisav4Db.customSelect('DROP TRIGGER "temp"."fail_events"');
+    expect(await new ExamDao().getExamList(UNDERGRAD)).toEqual(exams);
+    expect(await new EventDao().getEventList(UNDERGRAD, DataOrigin.exam)).toEqual(events);
   });
 
   it('stores the graduate exams together with the undergraduate ones and makes their events', async () => {

@@ -6,7 +6,7 @@ import { Exam } from '../../domain/exam';
 import { ExamType, SemesterFull } from '../../domain/types/semester';
 import { config } from '../../config';
 import { type BrisaV4Db, brisav4Db } from '../../persist/database';
-import { EventDao } from '../../persist/event/event_dao';
+import type { EventDO } from '../../persist/event/event_table';
 import { ExamDao } from '../../persist/exam/exam_dao';
 import type { ExamDO } from '../../persist/exam/exam_table';
 import { Errors } from '../errors';
@@ -232,7 +232,6 @@ function examRow(
 
 export class ExamSpiderService {
   private readonly examDao: ExamDao;
-  private readonly eventDao: EventDao;
 
   constructor(
     readonly yjsyClient: ZjuamClient,
@@ -242,7 +241,6 @@ export class ExamSpiderService {
     readonly database: BrisaV4Db = brisav4Db,
   ) {
     this.examDao = new ExamDao(database);
-    this.eventDao = new EventDao(database);
   }
 
   /**
@@ -258,14 +256,13 @@ export class ExamSpiderService {
         if (this.studentId.length === 8) throw e;
       }
     }
-    await this.examDao.insertExamListOfSemester(rows, year, semester);
-    await this._updateEvent(rows, year, semester);
+    // The exams and their events in one transaction: never one without the other.
+    await this.examDao.insertExamListWithEvents(rows, this._events(rows), year, semester);
   }
 
-  /** Rebuilds the exam events of one half-year from its rows. */
-  async _updateEvent(rows: readonly ExamDO[], year: number, semester: SemesterFull): Promise<void> {
-    const events = rows.map((row) => Event.fromExam(Exam.fromExamDO(row)).toEventDO(this.studentId));
-    await this.eventDao.upsertExamEvent(events, year, semester);
+  /** The exam events of exam rows, in row order. */
+  _events(rows: readonly ExamDO[]): EventDO[] {
+    return rows.map((row) => Event.fromExam(Exam.fromExamDO(row)).toEventDO(this.studentId));
   }
 
   /** The undergraduate exams of one half-year: zdbk, or appservice when zdbk fails. */

@@ -9,7 +9,7 @@ import { templateMonday } from '../../domain/event';
 import { DataOrigin, Frequency, Semester, semesterFullOf } from '../../domain/types/semester';
 import type { SemesterFull, SemesterShort } from '../../domain/types/semester';
 import type { SqlValue } from '../../platform/types';
-import { type BrisaV4Db, brisav4Db, where } from '../database';
+import { Batch, type BrisaV4Db, brisav4Db, type Statement, where } from '../database';
 import { SemesterDao } from '../semester/semester_dao';
 import type { SemesterDO } from '../semester/semester_table';
 import { type EventDO, EventTable } from './event_table';
@@ -144,9 +144,26 @@ export class EventDao {
    */
   async upsertCourseEvent(events: readonly EventDO[], year: number, quarter: SemesterShort): Promise<void> {
     if (events.length === 0) return;
-    const studentId = events[0]!.studentId;
+    const batch = new Batch();
+    batch.addAll(await this.courseEventStatements(events[0]!.studentId, events, year, quarter));
+    await this.db.runBatch(batch);
+  }
+
+  /**
+   * The statements that make `events` (course events of `studentId` on the template week) the stored
+   * course events of `year` whose term covers `quarter`, each moved to its real date: a delete of the
+   * stored ones and a write of the new rows, to be run in one transaction, with the course rows they
+   * belong to where those are written too. `events` may be empty (the quarter's events are then deleted).
+   * Fails before giving any statement when an event cannot be placed on its semester's calendar, or a
+   * stored course event of the student has no year (it cannot be told apart from the quarter's own).
+   */
+  async courseEventStatements(
+    studentId: string,
+    events: readonly EventDO[],
+    year: number,
+    quarter: SemesterShort,
+  ): Promise<Statement[]> {
     const c = EventTable.c;
-    // A stored course event without a year cannot be told apart from the quarter's own: it fails the call.
     const yearless = await this.db.select(EventTable, {
       where: where.and(
         where.eq(c.studentId, studentId),
@@ -157,7 +174,8 @@ export class EventDao {
     if (yearless.length > 0) {
       throw new SemesterLookupError(`stored course event ${yearless[0]!.id} has no year`);
     }
-    const semesters = await new SemesterDao(this.db).getSemesterOfStudent(studentId);
+    const semesters =
+      events.length === 0 ? [] : await new SemesterDao(this.db).getSemesterOfStudent(studentId);
 
     const rows: EventDO[] = events.map((e) =>
       Object.freeze({
@@ -168,21 +186,21 @@ export class EventDao {
       }),
     );
 
-    await this.db.batch((b) => {
-      b.deleteWhere(
-        EventTable,
-        where.and(
-          where.eq(c.studentId, studentId),
-          where.eq(c.origin, DataOrigin.course),
-          where.eq(c.year, year),
-          where.isIn(
-            c.semester,
-            Semester.values.filter((t) => t.contain(quarter)),
-          ),
+    const b = new Batch();
+    b.deleteWhere(
+      EventTable,
+      where.and(
+        where.eq(c.studentId, studentId),
+        where.eq(c.origin, DataOrigin.course),
+        where.eq(c.year, year),
+        where.isIn(
+          c.semester,
+          Semester.values.filter((t) => t.contain(quarter)),
         ),
-      );
-      b.insertAll(EventTable, rows, 'insertOrReplace');
-    });
+      ),
+    );
+    b.insertAll(EventTable, rows, 'insertOrReplace');
+    return b.statements;
   }
 
   /**
@@ -191,22 +209,38 @@ export class EventDao {
    */
   async upsertExamEvent(events: readonly EventDO[], year: number, semester: SemesterFull): Promise<void> {
     if (events.length === 0) return;
+    const batch = new Batch();
+    batch.addAll(this.examEventStatements(events[0]!.studentId, events, year, semester));
+    await this.db.runBatch(batch);
+  }
+
+  /**
+   * The statements that make `events` the stored exam events of `studentId` in `year` and `semester` (a
+   * delete of the stored ones, exam events without a term excepted, and a write of the new ones), to be
+   * run in one transaction, with the exam rows they belong to where those are written too.
+   */
+  examEventStatements(
+    studentId: string,
+    events: readonly EventDO[],
+    year: number,
+    semester: SemesterFull,
+  ): Statement[] {
     const c = EventTable.c;
-    await this.db.batch((b) => {
-      b.deleteWhere(
-        EventTable,
-        where.and(
-          where.eq(c.studentId, events[0]!.studentId),
-          where.eq(c.origin, DataOrigin.exam),
-          where.eq(c.year, year),
-          where.isIn(
-            c.semester,
-            Semester.values.filter((t) => semesterFullOf(t) === semester),
-          ),
+    const b = new Batch();
+    b.deleteWhere(
+      EventTable,
+      where.and(
+        where.eq(c.studentId, studentId),
+        where.eq(c.origin, DataOrigin.exam),
+        where.eq(c.year, year),
+        where.isIn(
+          c.semester,
+          Semester.values.filter((t) => semesterFullOf(t) === semester),
         ),
-      );
-      b.insertAll(EventTable, events, 'insertOrReplace');
-    });
+      ),
+    );
+    b.insertAll(EventTable, events, 'insertOrReplace');
+    return b.statements;
   }
 
   /** Inserts the row, or updates every column of the stored row with the same key. */

@@ -1,5 +1,7 @@
 import type { SemesterFull } from '../../domain/types/semester';
-import { type BrisaV4Db, asc, brisav4Db, replaceStoredSet, where } from '../database';
+import { Batch, type BrisaV4Db, asc, brisav4Db, replaceStatements, type Statement, where } from '../database';
+import { EventDao } from '../event/event_dao';
+import type { EventDO } from '../event/event_table';
 import { type ExamDO, ExamTable } from './exam_table';
 
 export class ExamDao {
@@ -14,11 +16,39 @@ export class ExamDao {
   }
 
   /** Replaces the exams of one half-year; exams of other half-years stay. */
-  insertExamListOfSemester(exams: readonly ExamDO[], year: number, semester: SemesterFull): Promise<void> {
-    if (exams.length === 0) return Promise.resolve();
+  async insertExamListOfSemester(
+    exams: readonly ExamDO[],
+    year: number,
+    semester: SemesterFull,
+  ): Promise<void> {
+    const batch = new Batch();
+    batch.addAll(this.examListStatements(exams, year, semester));
+    await this.db.runBatch(batch);
+  }
+
+  /**
+   * Replaces the exams of one half-year and their exam events together, in one transaction: no exam is
+   * ever stored without its event or the other way round. `events` are the events of `exams`; an empty
+   * `exams` changes nothing.
+   */
+  async insertExamListWithEvents(
+    exams: readonly ExamDO[],
+    events: readonly EventDO[],
+    year: number,
+    semester: SemesterFull,
+  ): Promise<void> {
+    if (exams.length === 0) return;
+    const batch = new Batch();
+    batch.addAll(this.examListStatements(exams, year, semester));
+    batch.addAll(new EventDao(this.db).examEventStatements(exams[0]!.studentId, events, year, semester));
+    await this.db.runBatch(batch);
+  }
+
+  /** The statements of `insertExamListOfSemester`; none for an empty list. */
+  private examListStatements(exams: readonly ExamDO[], year: number, semester: SemesterFull): Statement[] {
+    if (exams.length === 0) return [];
     const c = ExamTable.c;
-    return replaceStoredSet(
-      this.db,
+    return replaceStatements(
       ExamTable,
       exams,
       where.and(

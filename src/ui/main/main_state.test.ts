@@ -36,8 +36,11 @@ describe('the new event of the add button', () => {
   const selected = new Date(2024, 4, 20, 15, 33);
   it.each([
     [new Date(2024, 0, 1, 10, 7), [10, 5], [10, 35]],
-    [new Date(2024, 0, 1, 23, 47), [23, 45], [0, 15]],
     [new Date(2024, 0, 1, 9, 0), [9, 0], [9, 30]],
+    // Half an hour later is the next day: the event ends at the last minute of its own day instead.
+    [new Date(2024, 0, 1, 23, 30), [23, 30], [23, 59]],
+    [new Date(2024, 0, 1, 23, 47), [23, 45], [23, 59]],
+    [new Date(2024, 0, 1, 23, 59, 59), [23, 55], [23, 59]],
   ])('at %s starts at %j and ends at %j of the selected day', (now, start, end) => {
     const e = newEventForDay(selected, now);
     expect(e.start).toEqual(new Date(2024, 4, 20, start[0], start[1]));

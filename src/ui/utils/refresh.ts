@@ -11,6 +11,7 @@ import { onDatabaseRecovered, openDatabaseEarly } from '../../application/databa
 import { sendScheduleToHomeWidget } from '../../application/home_widget';
 import { PlainHttpClient } from '../../application/plain_http_client';
 import { syncRemindersNow } from '../../application/reminder_triggers';
+import { checkStoredPassword } from '../../application/sign_in_again';
 import { config } from '../../config';
 import { formatDateTime, parseDateTime } from '../../domain/dateTime';
 import { currentUserId, type PrefKeyOf, prefs } from '../../application/preferences';
@@ -193,6 +194,11 @@ async function _refreshAll(force: boolean): Promise<void> {
   const userId = currentUserId();
   log('Starting');
   if (userId === undefined) return;
+  // Without its password the account cannot sign in anywhere: every request would fail. It signs in again.
+  if (!(await checkStoredPassword())) {
+    toastError(Errors.passwordUnreadable);
+    return;
+  }
 
   const lastUpdateTime = readStamp('lastUpdateTime');
   const lastUpdateSuccessTime = readStamp('lastUpdateSuccessTime');

@@ -1,10 +1,18 @@
 // What the sheet's buttons, fields and pickers do: the controller's operations, the draft keys written on
-// each edit, the toasts of refused changes, and the reload of the schedule after a write.
-import { startOfDay } from 'date-fns';
+// each edit, the toasts of refused changes, and the reload of the schedule after a write. The draft is
+// the new event being typed: it is written in create mode only, the texts as they are typed and, at every
+// confirmed pick, the event's days and times together, so that it always holds one consistent event.
 import type { Frequency } from '../../../domain/types/semester';
 import { toastInfo } from '../../utils/toast';
 import { type ScheduleDetailPageController, ScheduleEditTag } from './schedule_detail_page_controller';
-import { type DraftStore, clearDraft, toIso8601, writeDraft } from './unsaved_event';
+import {
+  type DraftStore,
+  type UnsavedField,
+  DRAFT_TIME_FIELDS,
+  clearDraft,
+  draftOf,
+  writeDraft,
+} from './unsaved_event';
 
 export const MSG_NEEDS_TITLE = '日程必须拥有标题';
 export const MSG_END_BEFORE_START = '结束时间早于开始时间,修改失败';
@@ -59,9 +67,20 @@ export class ScheduleDetailActions {
     return true;
   }
 
+  /** Writes one field of the draft of a new event; the edits of a stored event are no draft. */
+  private keep(field: UnsavedField, text: string): void {
+    if (this.controller.state.tag === ScheduleEditTag.create) void writeDraft(this.draft, field, text);
+  }
+
+  /** Writes the new event's days and times to the draft, all of them, as they are now. */
+  private keepTimes(): void {
+    const texts = draftOf(this.controller.state.event);
+    for (const f of DRAFT_TIME_FIELDS) this.keep(f, texts[f]);
+  }
+
   /** Every change of the title's text; an open input-method composition does not change the title yet. */
   titleChanged(text: string, composing: boolean): void {
-    void writeDraft(this.draft, 'title', text);
+    this.keep('title', text);
     if (!composing) this.controller.changeTitle(text);
   }
 
@@ -71,7 +90,7 @@ export class ScheduleDetailActions {
   }
 
   descriptionChanged(text: string): void {
-    void writeDraft(this.draft, 'description', text);
+    this.keep('description', text);
   }
 
   descriptionCommitted(text: string): void {
@@ -79,7 +98,7 @@ export class ScheduleDetailActions {
   }
 
   locationChanged(text: string): void {
-    void writeDraft(this.draft, 'location', text);
+    this.keep('location', text);
   }
 
   locationCommitted(text: string): void {
@@ -92,20 +111,14 @@ export class ScheduleDetailActions {
     this.controller.refresh();
   }
 
-  /** The date picker's wheels turned to `day`. */
-  dateTurned(day: Date): void {
-    void writeDraft(this.draft, 'date', toIso8601(startOfDay(day)));
-  }
-
   /**
-   * The date picker confirmed `day`: the event moves there, and so does its repetition range where the
-   * checks allow (the last day first, so that a later day can move both).
+   * The date picker confirmed `day`: the event moves there; a one-off event's range goes along, a
+   * repeating event's range only where it would no longer hold the day. Turning the wheels changes
+   * nothing, so a cancelled pick leaves the event and its draft as they were.
    */
   dateConfirmed(day: Date): void {
-    const d = startOfDay(day);
-    this.controller.changeDate(d);
-    this.controller.changeBetween(d.getFullYear(), d.getMonth() + 1, d.getDate(), 1);
-    this.controller.changeBetween(d.getFullYear(), d.getMonth() + 1, d.getDate(), 0);
+    this.controller.changeDate(day);
+    this.keepTimes();
   }
 
   /** The time range picker answered; an end before the start is refused. */
@@ -114,9 +127,7 @@ export class ScheduleDetailActions {
       toastInfo(MSG_END_BEFORE_START, 'long');
       return false;
     }
-    const e = this.controller.state.event;
-    void writeDraft(this.draft, 'start', toIso8601(e.start));
-    void writeDraft(this.draft, 'end', toIso8601(e.end));
+    this.keepTimes();
     return true;
   }
 
@@ -126,12 +137,12 @@ export class ScheduleDetailActions {
       toastInfo(MSG_RANGE_END_BEFORE_START, 'long');
       return false;
     }
-    void writeDraft(this.draft, which === 0 ? 'startDate' : 'endDate', toIso8601(startOfDay(day)));
+    this.keepTimes();
     return true;
   }
 
   frequencyConfirmed(f: Frequency): void {
     this.controller.changeFrequency(f);
-    void writeDraft(this.draft, 'frequency', f.label);
+    this.keepTimes();
   }
 }

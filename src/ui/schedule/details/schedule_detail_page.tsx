@@ -327,7 +327,6 @@ export function ScheduleDetailPage(props: ScheduleDetailPageProps) {
         initial={event.date}
         firstYear={years.first}
         lastYear={years.last}
-        onTurn={(day) => actions.dateTurned(day)}
         onConfirm={(day) => actions.dateConfirmed(day)}
         onClose={closePicker}
       />

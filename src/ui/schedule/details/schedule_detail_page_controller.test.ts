@@ -101,16 +101,30 @@ describe('initnewState', () => {
     ['title', '组会', { title: '组会' }],
     ['description', '准备周报', { description: '准备周报' }],
     ['location', '图书馆', { location: '图书馆' }],
-    ['frequency', '每周', { frequency: Frequency.everyWeek }],
+    ['frequency', '每天', { frequency: Frequency.everyDay }],
     ['frequency', '不存在的标签', { frequency: Frequency.other }],
-    ['date', '2024-04-01T00:00:00.000', { date: at(2024, 4, 1) }],
+    // A one-off event's range is its day.
+    ['frequency', '单次', { frequency: Frequency.once, startDate: at(2024, 3, 8), endDate: at(2024, 3, 8) }],
+    // The times go along with the date.
+    [
+      'date',
+      '2024-03-12T00:00:00.000',
+      { date: at(2024, 3, 12), start: at(2024, 3, 12, 19, 0), end: at(2024, 3, 12, 20, 30) },
+    ],
     ['start', '2024-03-08T08:30:00.000', { start: at(2024, 3, 8, 8, 30) }],
-    ['end', '2024-03-08T09:15:00.000', { end: at(2024, 3, 8, 9, 15) }],
+    ['end', '2024-03-08T21:15:00.000', { end: at(2024, 3, 8, 21, 15) }],
     ['startDate', '2024-03-01T00:00:00.000', { startDate: at(2024, 3, 1) }],
     ['endDate', '2024-06-30T00:00:00.000', { endDate: at(2024, 6, 30) }],
   ])('in create mode the key of %s (%s) replaces its field', async (field, text, expected) => {
     await prefs.setString(UNSAVED_KEYS[field], text);
-    const given = event({ ignoreShift: true, year: 2023, semester: Semester.spring });
+    const given = event({
+      frequency: Frequency.everyWeek,
+      startDate: at(2024, 3, 4),
+      endDate: at(2024, 3, 31),
+      ignoreShift: true,
+      year: 2023,
+      semester: Semester.spring,
+    });
     const c = await opened(ScheduleEditTag.create, given);
     expect(c.state.tag).toBe(ScheduleEditTag.create);
     const { ignoreShift: _i, year: _y, semester: _s, ...rest } = given;
@@ -185,18 +199,42 @@ describe('changeBetween', () => {
 });
 
 describe('the date picker confirming a day', () => {
-  it.each<[string, Date, Date, Date]>([
-    [
-      'later than the last day: the last day moves, then the first',
-      at(2024, 3, 20),
-      at(2024, 3, 20),
-      at(2024, 3, 20),
-    ],
-    ['earlier than the first day: only the first day moves', at(2024, 3, 2), at(2024, 3, 2), at(2024, 3, 8)],
-  ])('%s', async (_name, picked, startDate, endDate) => {
-    const c = await opened(ScheduleEditTag.modify);
+  const weekly = event({
+    frequency: Frequency.everyWeek,
+    date: at(2025, 3, 3),
+    start: at(2025, 3, 3, 19, 0),
+    end: at(2025, 3, 3, 20, 30),
+    startDate: at(2025, 3, 3),
+    endDate: at(2025, 6, 30),
+  });
+  it.each<[string, Event, Date, Date, Date]>([
+    // A one-off event's range is its day.
+    ['a one-off event, later', event(), at(2024, 3, 20), at(2024, 3, 20), at(2024, 3, 20)],
+    ['a one-off event, earlier', event(), at(2024, 3, 2), at(2024, 3, 2), at(2024, 3, 2)],
+    // A repeating event keeps its range while the range still holds the new day.
+    ['a weekly event, inside its range', weekly, at(2025, 3, 5), at(2025, 3, 3), at(2025, 6, 30)],
+    ['a weekly event, after its range', weekly, at(2025, 7, 20), at(2025, 3, 3), at(2025, 7, 20)],
+    ['a weekly event, before its range', weekly, at(2025, 2, 1), at(2025, 2, 1), at(2025, 6, 30)],
+  ])('%s', async (_name, given, picked, startDate, endDate) => {
+    const c = await opened(ScheduleEditTag.modify, given);
     new ScheduleDetailActions(c, prefs, hooks()).dateConfirmed(new Date(picked.getTime() + 3_600_000));
     expect(c.state.event).toMatchObject({ date: picked, startDate, endDate });
+    // Its times go along to the new day.
+    expect([c.state.event.start, c.state.event.end]).toEqual([
+      new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), 19, 0),
+      new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), 20, 30),
+    ]);
+  });
+
+  it('a weekly event moved two days on is stored on every later week of its range', async () => {
+    const c = await opened(ScheduleEditTag.modify, weekly);
+    const a = new ScheduleDetailActions(c, prefs, hooks());
+    a.dateConfirmed(at(2025, 3, 5));
+    expect(a.save()).toBe(true);
+    const days = await new ResourceRepository(STUDENT).getEventBetween(at(2025, 3, 1), at(2025, 7, 1));
+    const held = [...days].filter(([, list]) => list.length > 0).map(([d]) => d);
+    expect(held).toHaveLength(17);
+    expect([held[0], held.at(-1)]).toEqual(['2025-03-05', '2025-06-25']);
   });
 });
 
@@ -317,8 +355,6 @@ describe('saving and deleting', () => {
     expect(headerButtons(c.state.tag, c.state.event)).toEqual(['edit']);
     expect(h.calls).toEqual(['blur', 'reload']);
     expect(await stored(at(2024, 3, 8))).toEqual([event({ title: '社团例会(改)' })]);
-    // Edits in modify mode are part of the draft too: the next new event opens with them.
-    expect(prefs.getString(UNSAVED_KEYS.title)).toBe('社团例会(改)');
   });
 
   it('deletes a stored event, reloads and closes', async () => {
@@ -330,8 +366,10 @@ describe('saving and deleting', () => {
     expect(await stored(at(2024, 3, 8))).toEqual([]);
   });
 
-  it('discards a new event: the draft goes, the sheet stays in create mode with an empty event of today', async () => {
+  it('discards a new event: the draft goes, the sheet stays in create mode with an empty event of the day it was opened for', async () => {
     await prefs.setString(UNSAVED_KEYS.title, '组会');
+    await prefs.setString(UNSAVED_KEYS.date, '2024-03-12T00:00:00.000');
+    // Opened by the add button on Friday 8 March (today is the 5th); the draft moved it to the 12th.
     const c = await opened(ScheduleEditTag.create, event({ id: '' }));
     const h = hooks();
     new ScheduleDetailActions(c, prefs, h).delete();
@@ -341,12 +379,14 @@ describe('saving and deleting', () => {
     expect(c.state.event).toMatchObject({
       id: '',
       title: '',
-      date: at(2024, 3, 5),
-      start: NOW,
-      end: new Date(NOW.getTime() + 30 * 60_000),
+      frequency: Frequency.once,
+      // As the add button makes it: from now (10:07, to the 5 minutes) for half an hour.
+      date: at(2024, 3, 8),
+      start: at(2024, 3, 8, 10, 5),
+      end: at(2024, 3, 8, 10, 35),
       // The range begins at midnight, so the event is found on its own day.
-      startDate: at(2024, 3, 5),
-      endDate: at(2024, 3, 5),
+      startDate: at(2024, 3, 8),
+      endDate: at(2024, 3, 8),
     });
   });
 
@@ -356,7 +396,7 @@ describe('saving and deleting', () => {
     a.delete();
     a.titleChanged('新的日程', false);
     expect(a.save()).toBe(true);
-    expect((await stored(at(2024, 3, 5))).map((e) => e.title)).toEqual(['新的日程']);
+    expect((await stored(at(2024, 3, 8))).map((e) => e.title)).toEqual(['新的日程']);
   });
 });
 
@@ -411,6 +451,65 @@ describe('writes that fail', () => {
   });
 });
 
+describe('the draft of a new event', () => {
+  it('is the whole event: a day picked for one event comes back with its range, and saved it is found there', async () => {
+    const first = await opened(ScheduleEditTag.create, event({ id: '' }));
+    new ScheduleDetailActions(first, prefs, hooks()).dateConfirmed(at(2024, 3, 12));
+    // The sheet closes unsaved; the add button opens the next one on the 15th.
+    const c = await opened(ScheduleEditTag.create, event({ id: '', date: at(2024, 3, 15) }));
+    expect(c.state.event).toMatchObject({
+      date: at(2024, 3, 12),
+      start: at(2024, 3, 12, 19, 0),
+      startDate: at(2024, 3, 12),
+      endDate: at(2024, 3, 12),
+    });
+    expect(new ScheduleDetailActions(c, prefs, hooks()).save()).toBe(true);
+    expect((await stored(at(2024, 3, 12))).map((e) => e.title)).toEqual(['社团例会']);
+  });
+
+  it('is written in create mode only: changing a stored event leaves it alone', async () => {
+    await new ResourceRepository(STUDENT).upsertOneEvent(event());
+    const c = await opened(ScheduleEditTag.show);
+    const a = new ScheduleDetailActions(c, prefs, hooks());
+    a.edit();
+    a.titleChanged('社团例会(改)', false);
+    a.descriptionChanged('不用带');
+    a.locationChanged('图书馆');
+    a.dateConfirmed(at(2024, 3, 12));
+    a.frequencyConfirmed(Frequency.everyWeek);
+    a.timeConfirmed(at(2024, 1, 1, 8, 0), at(2024, 1, 1, 9, 0));
+    a.betweenConfirmed(1, at(2024, 4, 30));
+    expect(a.save()).toBe(true);
+    expect(Object.values(readDraft(prefs)).every((v) => v === '')).toBe(true);
+    const next = await opened(ScheduleEditTag.create, event({ id: '', title: '' }));
+    expect(next.state.event.title).toBe('');
+  });
+
+  // Drafts kept by an earlier version hold any mixture of keys.
+  it.each<[string, Partial<Record<UnsavedField, string>>, Partial<EventFields>]>([
+    [
+      'a one-off date without its range',
+      { date: '2025-03-12T00:00:00.000', startDate: '2025-03-15T00:00:00.000', frequency: '单次' },
+      { date: at(2025, 3, 12), startDate: at(2025, 3, 12), endDate: at(2025, 3, 12) },
+    ],
+    [
+      'a weekly date before its range',
+      { frequency: '每周', date: '2024-02-01T00:00:00.000', endDate: '2024-06-30T00:00:00.000' },
+      { date: at(2024, 2, 1), startDate: at(2024, 2, 1), endDate: at(2024, 6, 30) },
+    ],
+    [
+      'an end before the start on one day',
+      { start: '2024-03-08T23:45:00.000', end: '2024-03-08T00:15:00.000' },
+      { start: at(2024, 3, 8, 23, 45), end: at(2024, 3, 8, 23, 59) },
+    ],
+  ])('of an earlier version opens consistent: %s', async (_name, keys, expected) => {
+    for (const [f, text] of Object.entries(keys))
+      await prefs.setString(UNSAVED_KEYS[f as UnsavedField], text);
+    const c = await opened(ScheduleEditTag.create, event({ id: '' }));
+    expect(c.state.event).toMatchObject(expected);
+  });
+});
+
 describe('the draft keys', () => {
   it('are written on every edit, the title changing only outside a composition', async () => {
     const c = await opened(ScheduleEditTag.create, event({ id: '', title: '' }));
@@ -424,7 +523,8 @@ describe('the draft keys', () => {
     expect([c.state.event.description, c.state.event.location]).toEqual(['带上笔记本', '紫金港东1A-101']);
     a.descriptionCommitted('备注');
     a.locationCommitted('食堂');
-    a.dateTurned(at(2024, 3, 9, 13, 0));
+    // Every confirmed pick writes the whole event as it is then.
+    a.dateConfirmed(at(2024, 3, 9, 13, 0));
     a.frequencyConfirmed(Frequency.everyWeek);
     expect(a.timeConfirmed(at(2024, 1, 1, 8, 0), at(2024, 1, 1, 9, 0))).toBe(true);
     expect(a.betweenConfirmed(1, at(2024, 4, 30))).toBe(true);
@@ -434,9 +534,9 @@ describe('the draft keys', () => {
       location: '食堂',
       frequency: '每周',
       date: '2024-03-09T00:00:00.000',
-      start: '2024-03-08T08:00:00.000',
-      end: '2024-03-08T09:00:00.000',
-      startDate: '',
+      start: '2024-03-09T08:00:00.000',
+      end: '2024-03-09T09:00:00.000',
+      startDate: '2024-03-09T00:00:00.000',
       endDate: '2024-04-30T00:00:00.000',
     });
     expect(c.state.event).toMatchObject({

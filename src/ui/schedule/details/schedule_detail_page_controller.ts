@@ -1,6 +1,6 @@
 // The state behind the event editor's sheet: one event and the mode it is shown in, every change to it, and
 // the writes of the student's own events. The controller lives as long as the sheet.
-import { startOfDay } from 'date-fns';
+import { addDays, differenceInCalendarDays, startOfDay } from 'date-fns';
 import { ResourceRepository } from '../../../application/resource_repository';
 import { Event, type EventFields } from '../../../domain/event';
 import { hashId } from '../../../domain/hash';
@@ -8,6 +8,7 @@ import { Frequency } from '../../../domain/types/semester';
 import { currentUserId, prefs } from '../../../application/preferences';
 import { requestReminderSync } from '../../../application/reminder_triggers';
 import { platform } from '../../../platform';
+import { newEventForDay } from '../../main/new_event';
 import { ControllerProvider } from '../../utils/controller_provider';
 import { StateHolder } from '../../utils/state_holder';
 import { ScheduleEditTag } from './schedule_edit_tag';
@@ -16,6 +17,7 @@ import {
   type DraftStore,
   type UnsavedDraft,
   UNSAVED_FIELDS,
+  draftOf,
   parseIso8601,
   readDraft,
   toIso8601,
@@ -65,11 +67,48 @@ export function placeholderEvent(now: Date): Event {
   return Event.newCustom(now, new Date(now.getTime() + 30 * 60_000));
 }
 
+/** `day`'s year, month and day at the time of day of `time`. */
+function onDayAt(day: Date, time: Date): Date {
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+    time.getMilliseconds(),
+  );
+}
+
+/**
+ * The event as the editor keeps it: its start and end on its day (an end on the next day stays there,
+ * an end before the start is the last minute of the day), and a range that holds the day: a one-off
+ * event's range is its day, a repeating event's range is widened only where it does not reach the day.
+ * The calendar finds an event by its range and places it by its clock times, so anything else shows it
+ * on no day or on another one.
+ */
+export function consistentEvent(e: Event): Event {
+  const day = startOfDay(e.date);
+  const start = onDayAt(day, e.start);
+  let end = onDayAt(addDays(day, differenceInCalendarDays(e.end, e.start)), e.end);
+  if (end.getTime() < start.getTime()) end = onDay(day, 23, 59);
+  let { startDate, endDate } = e;
+  if (e.frequency === Frequency.once) {
+    startDate = day;
+    endDate = day;
+  } else {
+    if (startDate === undefined || startOfDay(startDate).getTime() > day.getTime()) startDate = day;
+    if (endDate === undefined || endDate.getTime() < day.getTime()) endDate = day;
+  }
+  const next = e.copyWith({ date: day, start, end, startDate, endDate });
+  return next.equals(e) ? e : next;
+}
+
 /** The event the sheet opens with in create mode: the given one with each field the draft holds. */
 export function eventWithDraft(event: Event, draft: UnsavedDraft): Event {
   const time = (text: string, fallback: Date | undefined) =>
     text === '' ? fallback : (parseIso8601(text) ?? fallback);
-  return new Event({
+  const merged = new Event({
     id: event.id,
     dataOrigin: event.dataOrigin,
     mark: event.mark,
@@ -83,6 +122,8 @@ export function eventWithDraft(event: Event, draft: UnsavedDraft): Event {
     startDate: time(draft.startDate, event.startDate),
     endDate: time(draft.endDate, event.endDate),
   });
+  // Drafts kept by earlier versions may hold a date without its range, or a range without its date.
+  return consistentEvent(merged);
 }
 
 /** `day`'s year, month and day at the hour and minute given (seconds dropped). */
@@ -95,6 +136,8 @@ const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export class ScheduleDetailPageController extends StateHolder<ScheduleDetailPageState> {
   private readonly deps: ScheduleDetailDeps;
   private readonly repository: EventWriter;
+  /** The day of the event the sheet was opened with (the add button's day for a new event). */
+  private openedDay: Date | undefined;
 
   constructor(deps: Partial<ScheduleDetailDeps> = {}) {
     const d = { ...defaultDeps(), ...deps };
@@ -112,13 +155,18 @@ export class ScheduleDetailPageController extends StateHolder<ScheduleDetailPage
   /** Sets the event and mode the sheet opened with; in create mode the draft fills in what it holds. */
   async initnewState(tag: ScheduleEditTag, event: Event): Promise<void> {
     const draft = readDraft(this.deps.draft);
+    this.openedDay = startOfDay(event.date);
     await new Promise((resolve) => setTimeout(resolve, this.deps.openDelayMs));
     this.emit({ tag, event: tag === ScheduleEditTag.create ? eventWithDraft(event, draft) : event });
   }
 
-  /** Keeps the mode and starts again from an empty personal one-off event of today. */
+  /**
+   * Keeps the mode and starts again from an empty personal one-off event, made as the add button makes
+   * one, on the day the sheet was opened for (today before it was given an event).
+   */
   renewState(): void {
-    this.update({ event: placeholderEvent(this.deps.now()) });
+    const now = this.deps.now();
+    this.update({ event: newEventForDay(this.openedDay ?? now, now) });
   }
 
   changeTitle(text: string): void {
@@ -133,12 +181,17 @@ export class ScheduleDetailPageController extends StateHolder<ScheduleDetailPage
     this.changeEvent({ description: text });
   }
 
+  /**
+   * Moves the event to `day` with its times; a one-off event's range goes along, a repeating event's range
+   * moves only where it would no longer hold the day.
+   */
   changeDate(day: Date): void {
-    this.changeEvent({ date: day });
+    this.update({ event: consistentEvent(this.state.event.copyWith({ date: startOfDay(day) })) });
   }
 
+  /** A one-off event's range is its day. */
   changeFrequency(frequency: Frequency): void {
-    this.changeEvent({ frequency });
+    this.update({ event: consistentEvent(this.state.event.copyWith({ frequency })) });
   }
 
   /** Sets start and end on their own days; an end before the start is refused (equal times are fine). */
@@ -223,17 +276,7 @@ export class ScheduleDetailPageController extends StateHolder<ScheduleDetailPage
     console.log(`[ERROR] saving the event "${event.title}" failed: ${describe(e)}`);
     platform().crash.captureException(e, e instanceof Error ? e.stack : undefined);
     if (wasNew) {
-      const texts: Record<(typeof UNSAVED_FIELDS)[number], string> = {
-        title: event.title,
-        description: event.description,
-        location: event.location,
-        frequency: event.frequency.label,
-        date: toIso8601(event.date),
-        start: toIso8601(event.start),
-        end: toIso8601(event.end),
-        startDate: event.startDate ? toIso8601(event.startDate) : '',
-        endDate: event.endDate ? toIso8601(event.endDate) : '',
-      };
+      const texts = draftOf(event);
       for (const f of UNSAVED_FIELDS) if (texts[f] !== '') void writeDraft(this.deps.draft, f, texts[f]);
     }
     toastInfo(wasNew ? MSG_SAVE_FAILED_DRAFT_KEPT : MSG_SAVE_FAILED, 'long');

@@ -3,6 +3,7 @@
 // comes back the next time the editor opens for a new event. Values are texts; times are local ISO 8601
 // texts with milliseconds (2024-03-05T00:00:00.000).
 import { parseDateTime } from '../../../domain/dateTime';
+import type { Event } from '../../../domain/event';
 
 /** The draft's fields and their preference keys. */
 export const UNSAVED_KEYS = Object.freeze({
@@ -73,3 +74,28 @@ export function writeDraft(store: DraftStore, field: UnsavedField, value: string
 export function clearDraft(store: DraftStore): Promise<void> {
   return Promise.all(UNSAVED_FIELDS.map((f) => store.remove(UNSAVED_KEYS[f]))).then(() => undefined);
 }
+
+/** The texts of the draft that hold `event` whole ("" for an absent range day). */
+export function draftOf(event: Event): UnsavedDraft {
+  return Object.freeze({
+    title: event.title,
+    description: event.description,
+    location: event.location,
+    frequency: event.frequency.label,
+    date: toIso8601(event.date),
+    start: toIso8601(event.start),
+    end: toIso8601(event.end),
+    startDate: event.startDate ? toIso8601(event.startDate) : '',
+    endDate: event.endDate ? toIso8601(event.endDate) : '',
+  });
+}
+
+/** The fields of the draft set by the pickers; together they make the event's days and times. */
+export const DRAFT_TIME_FIELDS: readonly UnsavedField[] = Object.freeze([
+  'frequency',
+  'date',
+  'start',
+  'end',
+  'startDate',
+  'endDate',
+]);
