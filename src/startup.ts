@@ -1,3 +1,4 @@
+import { checkStoredPassword } from './application/sign_in_again';
 import { config } from './config';
 import { initSharedPreferences } from './persist/prefs';
 import { platform } from './platform';
@@ -20,6 +21,8 @@ export interface StartupOptions {
 export async function startApp(options: StartupOptions): Promise<void> {
   await options.ensureBinding?.();
   await initSharedPreferences();
+  // An account whose password the protected store lost starts on the login page, its number filled in.
+  await checkStoredPassword();
   const p = platform();
   await p.scheduler.initialize(options.backgroundEntry, { isInDebugMode: false });
   await p.crash.init({ dsn: config().sentryDsn, tracesSampleRate: 1.0 });

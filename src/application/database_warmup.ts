@@ -58,3 +58,8 @@ brisav4Db.onRecovered(() => {
     console.log(`[ERROR] storing the signed-in account in the new database failed: ${describeError(e)}`);
   });
 });
+
+/** Settles once every statement sent to the database so far has finished. */
+export function databaseIdle(): Promise<void> {
+  return brisav4Db.idle();
+}

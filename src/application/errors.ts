@@ -101,6 +101,8 @@ export class Errors {
    * university's configured systems: the redirect is not followed.
    */
   static readonly loginRedirectRefused = new Errors('登录失败：统一身份认证跳转到了学校以外的网站');
+  /** The stored password of an account cannot be read any more (a damaged protected store). */
+  static readonly passwordUnreadable = new Errors('已保存的密码无法读取，请重新输入密码登录');
   /** The database file was written by a newer version of the app, which this one cannot read. */
   static readonly databaseTooNew = new Errors('数据库版本较新，请更新应用');
 

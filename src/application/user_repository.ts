@@ -4,7 +4,9 @@
 import { config } from '../config';
 import { platform } from '../platform';
 import { prefs, updateSharedPreferences } from '../persist/prefs';
+import { UnreadablePasswordError } from '../persist/user/password_cipher';
 import { UserDao } from '../persist/user/user_dao';
+import { signInAgain } from './sign_in_again';
 import type { UserDO } from '../persist/user/user_table';
 import { UserSettingsDao } from '../persist/user_settings/user_settings_dao';
 import type { UserSettingsDO } from '../persist/user_settings/user_settings_table';
@@ -51,11 +53,20 @@ export class UserRepository {
 
   /**
    * Makes a stored account the current one: its id and password become the signed-in credentials. False,
-   * and nothing changed, when no account with that id is stored. This repository keeps its own `userId`;
+   * and nothing changed, when no account with that id is stored; false too when its stored password cannot
+   * be read, and the login page is asked to show that account (see `signInAgain`). This repository keeps its own `userId`;
    * callers make a new one for the new account.
    */
   async changeUsingUser(studentId: string): Promise<boolean> {
-    const password = await this.userDao.getUserPassword(studentId);
+    let password: string | undefined;
+    try {
+      password = await this.userDao.getUserPassword(studentId);
+    } catch (e) {
+      if (!(e instanceof UnreadablePasswordError)) throw e;
+      // The account is stored but cannot sign in: the login page asks for its password.
+      await signInAgain(studentId);
+      return false;
+    }
     if (password === undefined) return false;
     updateSharedPreferences(studentId, password);
     return true;

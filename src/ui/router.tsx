@@ -4,11 +4,13 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { matchPath, Navigate, Route, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { prefs } from '../application/preferences';
+import { signInAgainNotifier } from '../application/sign_in_again';
 import { LoginPage } from './login/login_page';
 import {
   FLAT_ROUTES,
   loadedPage,
   preloadPage,
+  pushPage,
   redirectFor,
   registerEagerPage,
   setNavigator,
@@ -116,7 +118,14 @@ function NavigatorBridge() {
       push: (location) => current.current.router.push(location),
       navigate: (to, options) => void current.current.navigate(to, options),
     });
-    return () => setNavigator(null);
+    // An account whose password cannot be read signs in again: the login page comes (it shows why).
+    const stop = signInAgainNotifier.subscribe((again) => {
+      if (again !== null) pushPage('LoginPage');
+    });
+    return () => {
+      stop();
+      setNavigator(null);
+    };
   }, []);
   return null;
 }

@@ -109,6 +109,7 @@ export class MajorScoreService {
       });
       const { majorGpa, majorCredit } = parseMajorScore(answerJson(response, 'zdbk major'));
       console.log(`[REFRESH] successfully update gpa5/credit: ${majorGpa}/${majorCredit}`);
+      this.zdbkClient.cookieClient.throwIfCancelled('storing the major GPA');
       await storeMajorScore(this.studentId, { majorGpa, majorCredit });
     } catch (e) {
       // A ParseException went to the crash reporter when it was raised.

@@ -80,7 +80,18 @@ export async function sealPassword(studentId: string, password: string): Promise
   return `${PREFIX}${toBase64(iv)}:${toBase64(new Uint8Array(cipher))}` as SealedPassword;
 }
 
-/** Opens a sealed password of the row of `studentId`; fails when the text is damaged or the key is another. */
+/** A stored password that cannot be read: its text is damaged, or its key is lost, damaged or another. */
+export class UnreadablePasswordError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadablePasswordError';
+  }
+}
+
+/**
+ * Opens a sealed password of the row of `studentId`; fails with an `UnreadablePasswordError` when the text
+ * is damaged or the key is another.
+ */
 export async function openPassword(studentId: string, sealed: string): Promise<string> {
   const parts = sealed.startsWith(PREFIX) ? sealed.slice(PREFIX.length).split(':') : [];
   let iv: Uint8Array<ArrayBuffer>;
@@ -91,9 +102,14 @@ export async function openPassword(studentId: string, sealed: string): Promise<s
     data = fromBase64(parts[1]!);
     if (iv.length !== IV_BYTES) throw new Error();
   } catch {
-    throw new Error('the stored password is not in a known format');
+    throw new UnreadablePasswordError('the stored password is not in a known format');
   }
-  const k = await key();
+  let k: CryptoKey;
+  try {
+    k = await key();
+  } catch (e) {
+    throw new UnreadablePasswordError(`the password key cannot be read: ${(e as Error).message}`);
+  }
   try {
     const plain = await subtle().decrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(studentId) },
@@ -102,6 +118,6 @@ export async function openPassword(studentId: string, sealed: string): Promise<s
     );
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   } catch {
-    throw new Error('the stored password cannot be decrypted');
+    throw new UnreadablePasswordError('the stored password cannot be decrypted');
   }
 }

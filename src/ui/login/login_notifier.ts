@@ -1,4 +1,5 @@
 import { Errors } from '../../application/errors';
+import { type SignInAgain, signInAgainNotifier } from '../../application/sign_in_again';
 import { UserRepository } from '../../application/user_repository';
 import type { ZjuamClient } from '../../application/zjuam';
 import { updateSharedPreferences } from '../../application/preferences';
@@ -74,6 +75,13 @@ export class LoginPageNotifier extends StateHolder<LoginPageState> {
     super(initialLoginPageState);
     this.deps = { ...defaultDeps, ...deps };
     this.repository = this.deps.userRepository();
+    const again = (value: SignInAgain | null) => {
+      if (value === null) return;
+      this.update({ tag: LoginPageTag.home, userId: value.userId, passwd: '', message: value.message });
+      signInAgainNotifier.value = null;
+    };
+    again(signInAgainNotifier.value);
+    signInAgainNotifier.subscribe(again);
   }
 
   updateUserId(text: string): void {

@@ -1,10 +1,13 @@
 // The class table screen: one weekly table per term with courses, newest term first, paged by swiping or
-// by the term strip at the bottom.
-import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+// by the term strip at the bottom. Every visit opens on the newest term; only the term shown and its
+// neighbours are drawn at first, every other term when it is reached.
+import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Paths } from '../../routes';
 import { useHolder } from '../../utils/use_holder';
 import type { Course } from '../../../domain/course';
-import { TabArea, TabPages } from '../../widget/buttons_tab_bar';
+import { TabArea, TabPages, useTabController } from '../../widget/buttons_tab_bar';
 import { AutoSizeText } from '../../utils/smart_text';
 import { openClassDetail } from '../class_detail/open_class_detail';
 import { ClassTable, ClassTableTabBar } from './class_table';
@@ -46,17 +49,80 @@ function ChoiceDialog(props: { courses: readonly Course[]; onClose: () => void }
   );
 }
 
+/** The pages within one of the page `at`. */
+function around(at: number, n: number): number[] {
+  return [at - 1, at, at + 1].filter((i) => i >= 0 && i < n);
+}
+
+/**
+ * The pages drawn so far: the selected one and its neighbours, and, while the student swipes, those next
+ * to where the pages are. A page once drawn stays drawn; a tap on a far tab does not draw the pages
+ * scrolled past on the way.
+ */
+function useReachedPages(n: number): ReadonlySet<number> {
+  const controller = useTabController();
+  const [reached, setReached] = useState<ReadonlySet<number>>(
+    () => new Set(around(controller?.index ?? 0, n)),
+  );
+  useEffect(() => {
+    if (controller === null) return;
+    const update = () => {
+      const wanted = around(controller.index, n);
+      if (!controller.indexIsChanging) {
+        wanted.push(...around(Math.floor(controller.value), n), ...around(Math.ceil(controller.value), n));
+      }
+      setReached((drawn) => (wanted.every((i) => drawn.has(i)) ? drawn : new Set([...drawn, ...wanted])));
+    };
+    update();
+    const offIndex = controller.addListener(update);
+    const offValue = controller.addAnimationListener(update);
+    return () => {
+      offIndex();
+      offValue();
+    };
+  }, [controller, n]);
+  return reached;
+}
+
+/** The term pages, newest first; a page not reached yet is an empty page of the same size. */
+function ClassTablePages(props: { pages: readonly number[]; render: (term: number) => ReactNode }) {
+  const reached = useReachedPages(props.pages.length);
+  return (
+    <TabPages className="brisa-ct-pages">
+      {props.pages.map((term, k) =>
+        reached.has(k) ? props.render(term) : <div key={term} className="brisa-ct-page" />,
+      )}
+    </TabPages>
+  );
+}
+
 export function ScheduleClassTableView() {
   const notifier = classTablePageNotifier();
   const state = useHolder(notifier);
   const leave = useLeavePage('/');
   const [choice, setChoice] = useState<readonly Course[] | null>(null);
+  // The page stays below the main page when it is left; a visit after leaving it opens it anew on the
+  // newest term (coming back from a class's details keeps it as it was, the choice dialog too).
+  const [visit, setVisit] = useState(0);
+  const left = useRef(false);
 
-  useEffect(() => {
+  const load = useCallback(() => {
     notifier.getClassTables().catch((e: unknown) => {
       console.log(`[ERROR] loading the class table failed: ${e instanceof Error ? e.message : String(e)}`);
     });
   }, [notifier]);
+  useEffect(load, [load]);
+  useIonViewDidLeave(() => {
+    if (window.location.pathname.includes(`${Paths.ScheduleClassTableView}/`)) return;
+    left.current = true;
+    setChoice(null);
+    setVisit((v) => v + 1);
+  }, []);
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    load();
+  }, [load]);
 
   const n = state.semesterList.length;
   // Tab k shows term n − 1 − k: the newest term first.
@@ -71,12 +137,13 @@ export function ScheduleClassTableView() {
       <ClassPageHeader icon="assets/images/icon/classtable.png" title="课表" onClose={leave} />
       <IonContent scrollY={false} className="brisa-ct-content">
         {n > 0 && (
-          <TabArea length={n}>
+          <TabArea key={`${visit} ${n}`} length={n}>
             <div className="brisa-ct-body">
-              <TabPages className="brisa-ct-pages">
-                {order.map((i) => (
+              <ClassTablePages
+                pages={order}
+                render={(i) => (
                   <ClassTable
-                    key={changeSemesterToChinese(state.semesterList[i]!)}
+                    key={i}
                     grid={state.classList[i]!}
                     another={state.anotherClassList[i]!}
                     total={state.classTimeList[i]!}
@@ -84,8 +151,8 @@ export function ScheduleClassTableView() {
                     label={changeSemesterToChinese(state.semesterList[i]!)}
                     onTap={onTap}
                   />
-                ))}
-              </TabPages>
+                )}
+              />
               <ClassTableTabBar tabs={order.map((i) => changeSemesterToChinese(state.semesterList[i]!))} />
             </div>
           </TabArea>

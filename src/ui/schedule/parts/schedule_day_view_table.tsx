@@ -12,7 +12,7 @@ import { isSameCalendarDay } from '../../../domain/calendar_day';
 import { calendarBounds, mondayOf } from './calendar_layout';
 import { eventColorOf, rgbText } from './schedule';
 import { tileTextColor } from './tile_colors';
-import { layoutDayColumn } from './week_layout';
+import { layoutDayColumn, tileSpan } from './week_layout';
 import './schedule_day_view_table.css';
 
 /** Height of one minute: 48 per hour, 1152 for the day. */
@@ -31,9 +31,7 @@ const minuteOf = (d: Date) => d.getHours() * 60 + d.getMinutes();
 /** One tile: title and "@" description in the entry's palette colour (or its readable tone), over a faint wash of it. */
 function Tile(props: { entry: WeekEntry; lane: number; lanes: number }) {
   const e = props.entry;
-  const start = minuteOf(e.start);
-  const endRaw = minuteOf(e.end);
-  const end = endRaw > start ? endRaw : 1440;
+  const { start, end, empty } = tileSpan({ startMinute: minuteOf(e.start), endMinute: minuteOf(e.end) });
   const color = eventColorOf(e.title);
   const style = {
     ['--brisa-tile-top' as string]: `${start * MINUTE_HEIGHT}px`,
@@ -44,6 +42,14 @@ function Tile(props: { entry: WeekEntry; lane: number; lanes: number }) {
     ['--brisa-tile-text-light' as string]: rgbText(tileTextColor(color, LIGHT_PAGE)),
     ['--brisa-tile-text-dark' as string]: rgbText(tileTextColor(color, DARK_PAGE)),
   } as CSSProperties;
+  // An empty event is a thin tile at its time: its title on one line.
+  if (empty) {
+    return (
+      <div className="brisa-week-tile brisa-week-tile-empty" style={style} data-testid="schedule-week-tile">
+        <AutoSizeText text={e.title} className="brisa-week-tile-title" style={{ fontSize: '9px' }} />
+      </div>
+    );
+  }
   return (
     <div className="brisa-week-tile" style={style} data-testid="schedule-week-tile">
       <AutoSizeText
