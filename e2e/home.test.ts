@@ -6,6 +6,7 @@ import { DataOrigin, ExamType, Frequency, SemesterFull } from '../src/domain/typ
 import { UpdateTimeType } from '../src/domain/types/updateTimeType';
 import { DEMO_NOW, demoSeed, expect, mount, screens, test } from './screen_harness';
 import type { ScreenSeed } from './screen_harness';
+import { touchPath, touchSwipe } from './touch';
 
 const at = (text: string) => new Date(`${text}+08:00`);
 const DAY = '2025-04-16';
@@ -118,6 +119,13 @@ test('the exam details: a tab per term newest first, date headers, the exams of 
   const visiblePage = page.locator('.brisa-tab-page[aria-hidden="false"]');
   await expect(visiblePage.getByTestId('exam-date-header')).toHaveText(['4月18号', '4月21号']);
 
+  // A finger's swipe turns to the older term and back, a tap on its tab to it again.
+  await touchSwipe(visiblePage, [0.85, 0.4], [0.15, 0.42]);
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(visiblePage.getByTestId('exam-date-header')).toHaveText(['1月5号', '2月5号']);
+  await touchSwipe(visiblePage, [0.15, 0.4], [0.85, 0.42]);
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  await expect(visiblePage.getByTestId('exam-date-header')).toHaveText(['4月18号', '4月21号']);
   await tabs.nth(1).click();
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect(visiblePage.getByTestId('exam-date-header')).toHaveText(['1月5号', '2月5号']);
@@ -187,15 +195,19 @@ test('the card list follows the two feature switches', async ({ page }) => {
   expect(all).toEqual(['schedule-card', 'statistics-card', 'exam-card']);
 });
 
-/** Drags the home list down far enough to start the pull-to-refresh. */
+/** A finger drags the home list down far enough to start the pull-to-refresh. */
 async function pullDown(page: Page) {
   const box = (await home(page).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 120;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 16);
-  await page.mouse.up();
+  await touchPath(
+    page,
+    [
+      { x, y },
+      { x, y: y + 320 },
+    ],
+    { steps: 20 },
+  );
 }
 
 test('pulling the list down runs a refresh, and its success changes the cards without a reload', async ({

@@ -5,6 +5,7 @@ import { DataOrigin, Frequency, Semester, SemesterFull } from '../src/domain/typ
 import type { ScreenSeed } from './screen_harness';
 import { expect, mount, screens, test } from './screen_harness';
 import { calendarDay, cards, shownDayPage } from './schedule_screen';
+import { touchPath, touchSwipe } from './touch';
 
 /** A wall-clock time of 2025 in the university's zone (the browser's), whatever the zone of this process. */
 const day = (m: number, d: number, h = 0, mi = 0) => new Date(Date.UTC(2025, m - 1, d, h - 8, mi));
@@ -71,8 +72,20 @@ async function open(page: Page): Promise<void> {
   await expect(cards(page)).toHaveCount(2);
 }
 
-/** A mouse drag over `testId` from one point of its box to another (fractions of its width and height). */
-async function drag(page: Page, testId: string, from: [number, number], to: [number, number]) {
+type Input = 'touch' | 'mouse';
+
+/**
+ * A finger (or, as a second pass, the mouse) dragged over `testId` from one point of its box to another
+ * (fractions of its width and height).
+ */
+async function drag(
+  page: Page,
+  testId: string,
+  from: [number, number],
+  to: [number, number],
+  input: Input = 'touch',
+) {
+  if (input === 'touch') return touchSwipe(page.getByTestId(testId), from, to, { steps: 8 });
   const box = (await page.getByTestId(testId).boundingBox())!;
   await page.mouse.move(box.x + box.width * from[0], box.y + box.height * from[1]);
   await page.mouse.down();
@@ -116,26 +129,62 @@ test('tapping a card opens its event in the editor to look at', async ({ page })
  * A swipe across the day pages toward the day after (`+1`) or before (`-1`), returned once the pages have
  * settled on that day: a gesture started while they still settle is not a swipe of its own.
  */
-async function swipeDay(page: Page, toward: 1 | -1, m: number, d: number) {
-  if (toward === 1) await drag(page, 'schedule-day-view', [0.9, 0.3], [0.2, 0.32]);
-  else await drag(page, 'schedule-day-view', [0.1, 0.3], [0.8, 0.32]);
+async function swipeDay(page: Page, toward: 1 | -1, m: number, d: number, input: Input = 'touch') {
+  if (toward === 1) await drag(page, 'schedule-day-view', [0.9, 0.3], [0.2, 0.32], input);
+  else await drag(page, 'schedule-day-view', [0.1, 0.3], [0.8, 0.32], input);
   await expect(calendarDay(page, m, d)).toHaveAttribute('aria-selected', 'true');
   await expect(shownDayPage(page)).toHaveAttribute('data-day', new Date(2025, m - 1, d).toDateString());
 }
 
-test('swiping the day pages moves one day each way and the header follows', async ({ page }) => {
+test('swiping the day pages with a finger moves one day each way, the header follows, the app stays', async ({
+  page,
+}) => {
   await open(page);
+  const at = page.url();
   await swipeDay(page, 1, 4, 17);
   await expect(cards(page)).toHaveText([/线性代数/]);
+  // Rightward, over a card and over the empty day's picture: never the browser's Back.
   await swipeDay(page, -1, 4, 16);
   await swipeDay(page, -1, 4, 15);
   await expect(shownDayPage(page)).toContainText('*今日无事');
+  await swipeDay(page, -1, 4, 14);
+  expect(page.url()).toBe(at);
 
   // Sunday 20 April is the last day of week 8; the Monday after it starts the second half-term.
   await calendarDay(page, 4, 20).click();
   await expect(calendarDay(page, 4, 20)).toHaveAttribute('aria-selected', 'true');
   await swipeDay(page, 1, 4, 21);
   await expect(header(page)).toHaveText('2025年 4月 夏1周');
+});
+
+test('the mouse drags the day pages too', async ({ page }) => {
+  await open(page);
+  await swipeDay(page, 1, 4, 17, 'mouse');
+  await swipeDay(page, -1, 4, 16, 'mouse');
+});
+
+test('a finger scrolls a long day up and down and the page stays on that day', async ({ page }) => {
+  const many = Array.from({ length: 9 }, (_, i) => ({
+    id: `talk-${i}`,
+    origin: DataOrigin.custom,
+    title: `讲座${i + 1}`,
+    description: '',
+    location: '',
+    frequency: Frequency.once,
+    date: day(4, 18),
+    start: day(4, 18, 8 + i, 0),
+    end: day(4, 18, 8 + i, 45),
+    startDate: day(4, 18),
+    endDate: day(4, 18),
+    mark: '',
+  }));
+  await mount(page, screens.scheduleTab, { ...SEED, events: [...SEED.events!, ...many] });
+  await calendarDay(page, 4, 18).click();
+  await expect(cards(page)).toHaveCount(10);
+  const top = () => shownDayPage(page).evaluate((el) => el.scrollTop);
+  await touchSwipe(shownDayPage(page), [0.5, 0.8], [0.52, 0.2]);
+  await expect.poll(top).toBeGreaterThan(50);
+  await expect(calendarDay(page, 4, 18)).toHaveAttribute('aria-selected', 'true');
 });
 
 test('the vertical swipe and the drag handle change the format; a course moved by a shift is on its new day', async ({
@@ -155,11 +204,16 @@ test('the vertical swipe and the drag handle change the format; a course moved b
 
   // Up a long way, then a little down: the last movement decides, one step toward the month.
   const box = (await page.getByTestId('schedule-drag-handle').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y - 80, { steps: 6 });
-  await page.mouse.move(box.x + box.width / 2, box.y - 76, { steps: 1 });
-  await page.mouse.up();
+  const x = box.x + box.width / 2;
+  await touchPath(
+    page,
+    [
+      { x, y: box.y + box.height / 2 },
+      { x, y: box.y - 80 },
+      { x, y: box.y - 76 },
+    ],
+    { steps: 6 },
+  );
   await expect(calendar).toHaveAttribute('data-format', '0');
 
   // Friday 2 May's classes are held on Sunday 27 April.
@@ -172,8 +226,9 @@ test('the vertical swipe and the drag handle change the format; a course moved b
   await expect(cards(page)).toHaveText([/大学英语/]);
 });
 
-test('the week timetable pages by week and selects its Monday', async ({ page }) => {
+test('the week timetable pages by week under a finger and selects its Monday', async ({ page }) => {
   await open(page);
+  const at = page.url();
   await page.getByTestId('schedule-week-button').click();
   const grid = page.getByTestId('schedule-week-view');
   await expect(grid).toBeVisible();
@@ -190,6 +245,13 @@ test('the week timetable pages by week and selects its Monday', async ({ page })
   await expect(page.getByTestId('schedule-week-now')).toHaveCount(0);
   await drag(page, 'schedule-week-view', [0.1, 0.4], [0.8, 0.42]);
   await expect(calendarDay(page, 4, 14)).toHaveAttribute('aria-selected', 'true');
+  await drag(page, 'schedule-week-view', [0.1, 0.4], [0.8, 0.42]);
+  await expect(calendarDay(page, 4, 7)).toHaveAttribute('aria-selected', 'true');
+  expect(page.url()).toBe(at);
+  // Up and down the finger scrolls the hours.
+  const scroller = page.locator('.brisa-week-scroller');
+  await touchSwipe(scroller, [0.5, 0.8], [0.5, 0.2]);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
 });
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { DataOrigin, Frequency } from '../src/domain/types/semester';
 import { expect, mount, screens, test } from './screen_harness';
 import { cards } from './schedule_screen';
+import { touchSwipe } from './touch';
 
 /** A wall-clock time in the university's zone (the browser's), whatever the zone of this process. */
 const at = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(Date.UTC(y, m - 1, d, h - 8, mi));
@@ -26,14 +27,9 @@ function own(id: string, title: string, [y, m, d]: number[], [h1, m1]: number[],
   };
 }
 
-/** A mouse drag over `testId` from one point of its box to another (fractions of its width and height). */
-async function drag(page: Page, testId: string, from: [number, number], to: [number, number]) {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  await page.mouse.move(box.x + box.width * from[0], box.y + box.height * from[1]);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * to[0], box.y + box.height * to[1], { steps: 8 });
-  await page.mouse.up();
-}
+/** A finger dragged over `testId` from one point of its box to another (fractions of its width and height). */
+const drag = (page: Page, testId: string, from: [number, number], to: [number, number]) =>
+  touchSwipe(page.getByTestId(testId), from, to, { steps: 8 });
 
 for (const [scheme, width] of [
   ['light', 360],
