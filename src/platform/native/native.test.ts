@@ -10,7 +10,7 @@ import {
   serveShare,
   serveSqlite,
 } from './testing/fake_plugins';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../index';
 import { createNodePlatform } from '../node';
 import { TransportError } from '../errors';
@@ -259,6 +259,30 @@ describe.each(PHONE_PLATFORMS)('on %s', (os) => {
       expect((await again.registered()).map((t) => t.uniqueName)).toEqual(['refresh']);
       expect(JSON.parse(kept.get(TASKS_KEY)!)).toHaveLength(1);
     });
+  });
+
+  it('runs the tasks that are due at a cold start, which brings no app-state event', async () => {
+    const kept = servePreferences();
+    const now = Date.UTC(2026, 2, 2, 8);
+    kept.set(
+      TASKS_KEY,
+      JSON.stringify([
+        { uniqueName: 'r', taskName: 'refreshAll', frequencySeconds: 60, dueAt: now - 1, lastRunAt: null },
+        {
+          uniqueName: 'u',
+          taskName: 'checkUpdate',
+          frequencySeconds: 60,
+          dueAt: now + 1000,
+          lastRunAt: null,
+        },
+      ]),
+    );
+    const ran: string[] = [];
+    const scheduler = new ForegroundTaskScheduler(new Lifecycle(), () => now);
+    await scheduler.initialize(async (name) => (ran.push(name), true), { isInDebugMode: false });
+    await vi.waitFor(() => expect(ran).toEqual(['refreshAll']));
+    await scheduler.runDue();
+    expect(ran).toEqual(['refreshAll']);
   });
 
   describe('lifecycle and keyboard', () => {

@@ -72,7 +72,10 @@ export class ForegroundTaskScheduler implements TaskScheduler {
     this.unsubscribe ??= this.lifecycle.subscribe((state) => {
       if (state === 'resumed') void this.runDue();
     });
-    console.log('[SCHEDULER] periodic tasks run when the app comes to the foreground and they are due');
+    // A cold start is a coming to the foreground too, but its app-state event fired before the page could
+    // listen: the tasks due now run once the start-up has gone on.
+    setTimeout(() => void this.runDue(), 0);
+    console.log('[SCHEDULER] periodic tasks run at start-up and when the app comes back, once due');
   }
 
   async registerPeriodicTask(

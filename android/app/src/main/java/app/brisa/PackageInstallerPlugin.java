@@ -52,7 +52,7 @@ public class PackageInstallerPlugin extends Plugin {
         String url = call.getString("url");
         String id = call.getString("id", "");
         if (!PackageDownload.isSafeUrl(url)) {
-            call.reject("the package is only fetched over https, not from " + url);
+            call.reject("the package is only fetched over https, not from " + RawHttp.redactSecrets(url));
             return;
         }
         Map<String, String> headers = new HashMap<>();
