@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { DataOrigin, ExamType, Frequency, SemesterFull } from '../src/domain/types/semester';
 import { UpdateTimeType } from '../src/domain/types/updateTimeType';
-import { DEMO_NOW, demoSeed, expect, mount, screens, test } from './screen_harness';
+import { DEMO_NOW, DEMO_USERS, demoSeed, expect, mount, screens, test } from './screen_harness';
 import type { ScreenSeed } from './screen_harness';
 import { touchPath, touchSwipe } from './touch';
 
@@ -140,7 +140,12 @@ test('the exam details: a tab per term newest first, date headers, the exams of 
 
 test('the GPA card hides its numbers until the eye is tapped', async ({ page }) => {
   await mount(page, screens.homeTab, {
-    prefs: { ...FULL, majorGpa: 4.256, majorCredit: 30.5 },
+    prefs: {
+      ...FULL,
+      majorScoreByAccount: JSON.stringify({
+        [DEMO_USERS.undergraduate.id]: { majorGpa: 4.256, majorCredit: 30.5 },
+      }),
+    },
     scores: [
       {
         courseName: '微积分',

@@ -58,8 +58,14 @@ export const PREF_SCHEMA = {
   /** Academic year (its first calendar year) and half-year index of the current semester. */
   year: { type: 'int' },
   semester: { type: 'int' },
+  /** The major figures of the account refreshed last (kept for older readers; see the next key). */
   majorCredit: { type: 'real' },
   majorGpa: { type: 'real' },
+  /**
+   * The major GPA and credits of each account on this phone: a JSON object from student number to
+   * {"majorGpa": number, "majorCredit": number}. The GPA card shows the active account's own entry.
+   */
+  majorScoreByAccount: { type: 'text' },
   /** The fields of an event the editor has not saved yet. */
   unsaved_title: { type: 'text' },
   unsaved_location: { type: 'text' },

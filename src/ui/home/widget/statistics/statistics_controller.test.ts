@@ -1,4 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  MajorScoreService,
+  ZDBK_MAJOR_PATH,
+} from '../../../../application/spider_service/majorscore_service';
+import { Source, ZjuamClient } from '../../../../application/zjuam';
+import { initSharedPreferences, prefs } from '../../../../persist/prefs';
+import { installScriptedUniversity } from '../../../../test/scraper_test_kit';
 import { Score } from '../../../../domain/score';
 import { Statistics, StatisticsCalcDomestic } from '../../../../domain/statistics';
 import { SemesterFull } from '../../../../domain/types/semester';
@@ -40,7 +47,11 @@ function controllers(statistics: Statistics[], scores: Score[], major: Record<st
     () => '3230100001',
   );
   return {
-    s: new StatisticsController(repository, (k) => major[k]),
+    s: new StatisticsController(repository, (id) =>
+      id === '3230100001' && major.majorGpa !== undefined && major.majorCredit !== undefined
+        ? { majorGpa: major.majorGpa, majorCredit: major.majorCredit }
+        : undefined,
+    ),
     sc: new ScoreController(repository),
   };
 }
@@ -77,6 +88,36 @@ describe('StatisticsController and ScoreController', () => {
     expect([maskedFixed(g.majorGpa, 2, true), maskedFixed(g.majorCredit, 1, true)]).toEqual(['4.26', '12.3']);
     expect(s.state.isVisible).toBe(true);
     expect(s.state.updateTime).toEqual(new Date(2025, 2, 1, 12, 30, 5));
+  });
+
+  it('shows the major figures of the account signed in, not those of the account refreshed last', async () => {
+    const university = installScriptedUniversity().university;
+    await initSharedPreferences();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const majorUpdate = async (studentId: string, jd: string) => {
+      university.on(ZDBK_MAJOR_PATH, {
+        json: { items: [{ kcmc: '数据库系统', xdbj: 1, cj: '90', jd, xf: '4.0' }] },
+      });
+      await new MajorScoreService(new ZjuamClient(Source.zdbk), studentId, 'pw').updateMajorScore();
+    };
+    await majorUpdate('3200100001', '4.5');
+    await majorUpdate('3200100002', '3.0');
+    const reads = {
+      getStatisticsOfAll: async () => [],
+      getScoreOfAll: async () => [],
+      getUpdateTime: async () => new Date(2025, 2, 1),
+    } as unknown as HomeRepository;
+    const s = new StatisticsController(new AccountRepository(() => reads));
+    const shown = async (userId: string) => {
+      await prefs.setString('userId', userId);
+      await s.getStatistics();
+      return [s.state.generalStatistics.majorGpa, s.state.generalStatistics.majorCredit];
+    };
+    expect(await shown('3200100001')).toEqual([4.5, 4]);
+    expect(await shown('3200100002')).toEqual([3, 4]);
+    // An account that has had no major update on this phone shows none.
+    expect(await shown('3200100003')).toEqual([0, 0]);
+    vi.restoreAllMocks();
   });
 
   it('finds the single entry of a term or a year; a missing one or two of them give 0.0 and 0.00', async () => {

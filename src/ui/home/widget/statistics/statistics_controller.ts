@@ -6,7 +6,8 @@ import { GeneralStatistics, StatisticsCalcDomestic } from '../../../../domain/st
 import type { SemesterFull } from '../../../../domain/types/semester';
 import { UpdateTimeType } from '../../../../domain/types/updateTimeType';
 import { StateHolder } from '../../../utils/state_holder';
-import { AccountRepository, readDoublePref } from '../../home_reads';
+import type { MajorScore } from '../../../../application/spider_service/majorscore_service';
+import { AccountRepository, readMajorScore } from '../../home_reads';
 
 export interface StatisticsState {
   readonly generalStatistics: GeneralStatistics;
@@ -41,20 +42,21 @@ function single(list: readonly Statistics[], pick: (s: Statistics) => boolean): 
 export class StatisticsController extends StateHolder<StatisticsState> {
   constructor(
     private readonly repository: AccountRepository = new AccountRepository(),
-    private readonly readMajor: (key: 'majorGpa' | 'majorCredit') => number | undefined = readDoublePref,
+    private readonly readMajor: (studentId: string) => MajorScore | undefined = readMajorScore,
   ) {
     super(initialStatisticsState);
   }
 
   async getStatistics(): Promise<void> {
     const repository = this.repository.get();
+    const userId = this.repository.userId();
     const statistics = await repository.getStatisticsOfAll();
     const scores = await repository.getScoreOfAll();
     const u = await repository.getUpdateTime(UpdateTimeType.score);
-    const m = this.readMajor('majorGpa') ?? 0;
-    const c = this.readMajor('majorCredit') ?? 0;
+    // The account's own major figures: another account's (the one refreshed last) never show here.
+    const major = this.readMajor(userId);
     this.update({
-      generalStatistics: GeneralStatistics.calc(scores, m, c),
+      generalStatistics: GeneralStatistics.calc(scores, major?.majorGpa ?? 0, major?.majorCredit ?? 0),
       statisticsList: statistics,
       updateTime: u,
     });
