@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, ROOT, test, watchPage } from './fixtures';
-import { setStoredPref, signIn, stampHoursAgo } from './shell_helpers';
+import { setStoredPref, stampHoursAgo, storeSignedIn } from './shell_helpers';
 
 /** The files the built page asks for ahead of time when a student is signed in: the main page's code. */
 function signedInFiles(): string[] {
@@ -66,9 +66,7 @@ test('a signed-in start asks for the main page code while the page loads and sho
   page,
   appUrl,
 }) => {
-  // A signed-in account has its password in the protected store: sign in for real, let the first refresh end.
-  await signIn(page, appUrl);
-  await expect(page.getByText('刷新成功')).toBeVisible();
+  await storeSignedIn(page, appUrl);
   // Fresh data: the start-up refresh stays away.
   await setStoredPref(page, 'lastUpdateSuccessTime', stampHoursAgo(1));
   const seen = watchPage(page);
