@@ -3,6 +3,7 @@
 export {
   currentUserId,
   isPrefsReady,
+  onAccountChange,
   PREF_SCHEMA,
   prefs,
   updateSharedPreferences,

@@ -7,7 +7,14 @@ import type { SemesterFull } from '../../../../domain/types/semester';
 import { UpdateTimeType } from '../../../../domain/types/updateTimeType';
 import { StateHolder } from '../../../utils/state_holder';
 import { generalStatisticsOf } from '../../../../application/home_cards_snapshot';
-import { AccountRepository, type CardSnapshots, homeCardSnapshots, readDoublePref } from '../../home_reads';
+import type { MajorScore } from '../../../../application/spider_service/majorscore_service';
+import {
+  AccountRepository,
+  type CardSnapshots,
+  homeCardSnapshots,
+  readMajorScore,
+  watchAccountChanges,
+} from '../../home_reads';
 
 export interface StatisticsState {
   readonly generalStatistics: GeneralStatistics;
@@ -16,6 +23,8 @@ export interface StatisticsState {
   readonly updateTime: Date;
   /** The card shows the numbers instead of the masks. */
   readonly isVisible: boolean;
+  /** `updateTime` has been read once: before that the card shows no time (not 1970). */
+  readonly updateTimeRead: boolean;
 }
 
 export const initialStatisticsState: StatisticsState = Object.freeze({
@@ -31,6 +40,7 @@ export const initialStatisticsState: StatisticsState = Object.freeze({
   statisticsList: [],
   updateTime: new Date(0),
   isVisible: false,
+  updateTimeRead: false,
 });
 
 /** The only entry matching `pick`, or undefined when there is none or more than one. */
@@ -45,23 +55,28 @@ export class StatisticsController extends StateHolder<StatisticsState> {
 
   constructor(
     private readonly repository: AccountRepository = new AccountRepository(),
-    private readonly readMajor: (key: 'majorGpa' | 'majorCredit') => number | undefined = readDoublePref,
+    private readonly readMajor: (studentId: string) => MajorScore | undefined = readMajorScore,
+    accountChanges: (listener: () => void) => () => void = watchAccountChanges,
     private readonly snapshots: CardSnapshots = homeCardSnapshots,
   ) {
     super(initialStatisticsState);
+    // On a shared phone the next student's grades must not show because the last one opened the eye.
+    accountChanges(() => this.update({ isVisible: false }));
     const copy = snapshots.read('statistics');
     this.fromSnapshot = copy !== undefined;
     if (copy !== undefined) {
       this.update({
-        generalStatistics: generalStatisticsOf(copy.general, ...this.major()),
+        generalStatistics: generalStatisticsOf(copy.general, ...this.major(this.repository.userId())),
         statisticsList: copy.statisticsList,
         updateTime: copy.updateTime,
+        updateTimeRead: true,
       });
     }
   }
 
   async getStatistics(): Promise<void> {
     const repository = this.repository.get();
+    const userId = this.repository.userId();
     const ticket = this.snapshots.begin();
     // The three reads at once: one message to the database with the other cards' reads.
     const [statistics, scores, u] = await Promise.all([
@@ -69,14 +84,23 @@ export class StatisticsController extends StateHolder<StatisticsState> {
       repository.getScoreOfAll(),
       repository.getUpdateTime(UpdateTimeType.score),
     ]);
-    const general = GeneralStatistics.calc(scores, ...this.major());
-    this.update({ generalStatistics: general, statisticsList: statistics, updateTime: u });
+    const general = GeneralStatistics.calc(scores, ...this.major(userId));
+    this.update({
+      generalStatistics: general,
+      statisticsList: statistics,
+      updateTime: u,
+      updateTimeRead: true,
+    });
     this.snapshots.save('statistics', { general, statisticsList: statistics, updateTime: u }, ticket);
   }
 
-  /** The major GPA and credits as stored, 0 when absent. */
-  private major(): [number, number] {
-    return [this.readMajor('majorGpa') ?? 0, this.readMajor('majorCredit') ?? 0];
+  /**
+   * The account's own major GPA and credits, 0 when absent: another account's (the one refreshed last)
+   * never show here.
+   */
+  private major(userId: string): [number, number] {
+    const major = this.readMajor(userId);
+    return [major?.majorGpa ?? 0, major?.majorCredit ?? 0];
   }
 
   changeVisibility(): void {
