@@ -10,7 +10,7 @@ import {
 import { onDatabaseRecovered, openDatabaseEarly } from '../../application/database_warmup';
 import { sendScheduleToHomeWidget } from '../../application/home_widget';
 import { PlainHttpClient } from '../../application/plain_http_client';
-import { syncRemindersNow } from '../../application/reminder_triggers';
+import { afterRefresh } from '../../application/reminder_triggers';
 import { checkStoredPassword } from '../../application/sign_in_again';
 import { config } from '../../config';
 import { formatDateTime, parseDateTime } from '../../domain/dateTime';
@@ -265,8 +265,8 @@ async function _refreshAll(force: boolean): Promise<void> {
     }
     showOutdatedDataWarningNotifier.value = false;
     refreshTimeNotifier.value = done;
-    // The new data may have moved, added or dropped classes and exams.
-    await syncRemindersNow();
+    // New grades are announced; the new data may have moved, added or dropped classes and exams.
+    await afterRefresh(userId);
     return;
   }
 

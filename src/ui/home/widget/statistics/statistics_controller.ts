@@ -6,6 +6,7 @@ import { GeneralStatistics, StatisticsCalcDomestic } from '../../../../domain/st
 import type { SemesterFull } from '../../../../domain/types/semester';
 import { UpdateTimeType } from '../../../../domain/types/updateTimeType';
 import { StateHolder } from '../../../utils/state_holder';
+import { gradeMarksShownNotifier } from '../../../../application/grade_marks';
 import { AccountRepository, readDoublePref } from '../../home_reads';
 
 export interface StatisticsState {
@@ -62,6 +63,7 @@ export class StatisticsController extends StateHolder<StatisticsState> {
 
   changeVisibility(): void {
     this.update({ isVisible: !this.state.isVisible });
+    gradeMarksShownNotifier.value = this.state.isVisible;
   }
 
   getSemesterStatictics(year: number, semester: SemesterFull): Statistics | undefined {
