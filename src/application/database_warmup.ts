@@ -23,3 +23,8 @@ export type { RecoveryNotice };
 export function onDatabaseRecovered(listener: (notice: RecoveryNotice) => void): () => void {
   return brisav4Db.onRecovered(listener);
 }
+
+/** Settles once every statement sent to the database so far has finished. */
+export function databaseIdle(): Promise<void> {
+  return brisav4Db.idle();
+}

@@ -177,6 +177,14 @@ export class Batch {
 // The database
 
 /** The database file was written by a newer version of the app. It is left exactly as it is. */
+/** A statement of work that was called off (see `BrisaV4Db.withSignal`); it did not run. */
+export class CancelledException extends Error {
+  constructor(message = 'the work was called off before this statement ran') {
+    super(message);
+    this.name = 'CancelledException';
+  }
+}
+
 export class NewerDatabaseException extends Error {
   constructor(readonly version: number) {
     super(`the database file has schema version ${version}, newer than ${SCHEMA_VERSION}`);
@@ -245,6 +253,37 @@ export class BrisaV4Db {
       factory: SqlDriverFactory | null;
     }> = openAppDatabase,
   ) {}
+
+  /** The signal of the work this view of the database serves (see `withSignal`); none for the database. */
+  readonly signal: AbortSignal | undefined = undefined;
+
+  /**
+   * This database for one piece of work that may be called off (a refresh past its deadline): once `signal`
+   * is aborted, every statement sent through the view that has not yet been handed to the driver fails
+   * with a `CancelledException` instead of running. The view shares the connection and the queue.
+   */
+  withSignal(signal: AbortSignal): BrisaV4Db {
+    const view = Object.create(this) as BrisaV4Db;
+    Object.defineProperties(view, {
+      signal: { value: signal },
+      enqueue: {
+        value: <T>(op: (driver: SqlDriver) => Promise<T>): Promise<T> =>
+          this.enqueue((d) => (signal.aborted ? Promise.reject(new CancelledException()) : op(d))),
+      },
+      close: { value: () => this.close() },
+    });
+    return view;
+  }
+
+  /** Fails with a `CancelledException` when the work of this view was called off (before other stores). */
+  throwIfCancelled(): void {
+    if (this.signal?.aborted) throw new CancelledException();
+  }
+
+  /** Settles once every statement sent so far has finished (or failed). */
+  idle(): Promise<void> {
+    return this.finished;
+  }
 
   // --- queue and opening
 

@@ -307,6 +307,15 @@ export interface LocalNotifier {
   onTap(listener: (day: string | undefined) => void): () => void;
 }
 
+/** The colour of the icons of the phone's status bar (clock, battery): dark over a light page, light over a dark one. */
+export type StatusBarIcons = 'dark' | 'light';
+
+/** The phone's status bar above the app. */
+export interface StatusBarControl {
+  /** Draws the status bar's icons in `icons`; resolves once the phone has taken it. */
+  setIcons(icons: StatusBarIcons): Promise<void>;
+}
+
 /** Everything one runtime supplies. */
 export interface Platform {
   readonly runtime: 'node' | 'web' | 'native';
@@ -325,4 +334,5 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly fileSharing: FileSharing;
   readonly notifier: LocalNotifier;
+  readonly statusBar: StatusBarControl;
 }

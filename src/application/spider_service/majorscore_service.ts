@@ -70,6 +70,7 @@ export class MajorScoreService {
       });
       const { majorGpa, majorCredit } = parseMajorScore(answerJson(response, 'zdbk major'));
       console.log(`[REFRESH] successfully update gpa5/credit: ${majorGpa}/${majorCredit}`);
+      this.zdbkClient.cookieClient.throwIfCancelled('storing the major GPA');
       await Promise.all([prefs.setDouble('majorCredit', majorCredit), prefs.setDouble('majorGpa', majorGpa)]);
     } catch (e) {
       // A ParseException went to the crash reporter when it was raised.

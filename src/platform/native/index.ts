@@ -9,6 +9,7 @@ import { NativeHttpTransport } from './http';
 import { ForegroundTaskScheduler } from './scheduler';
 import { NativeFileSharing, NativeGallery } from './sharing';
 import { NativeSqlDriverFactory } from './sqlite';
+import { NativeStatusBar } from './status_bar';
 import { NativeSecureStore, PreferencesKeyValueStore } from './stores';
 import { brisa, version } from '../../../package.json';
 
@@ -18,6 +19,7 @@ export * from './http';
 export * from './scheduler';
 export * from './sharing';
 export * from './sqlite';
+export * from './status_bar';
 export * from './stores';
 
 /** Whether the app runs inside the phone shell (and not in a browser). */
@@ -51,5 +53,6 @@ export function createNativePlatform(): NativePlatform {
     lifecycle,
     fileSharing: new NativeFileSharing(),
     notifier: new LazyNotifier('system', () => import('./notifications').then((m) => new m.NativeNotifier())),
+    statusBar: new NativeStatusBar(),
   };
 }

@@ -7,7 +7,7 @@ import {
   refreshTimeNotifier,
   showOutdatedDataWarningNotifier,
 } from '../../application/refresh_repository';
-import { onDatabaseRecovered, openDatabaseEarly } from '../../application/database_warmup';
+import { databaseIdle, onDatabaseRecovered, openDatabaseEarly } from '../../application/database_warmup';
 import { sendScheduleToHomeWidget } from '../../application/home_widget';
 import { PlainHttpClient } from '../../application/plain_http_client';
 import { afterRefresh } from '../../application/reminder_triggers';
@@ -34,7 +34,7 @@ export const OUTDATED_DAYS = 3;
  * its own, but a university system that answers every request slowly would otherwise hold the refresh
  * for as long as it likes. (Tests shorten it.) The network check's limit is a setting (one second).
  */
-export const refreshLimits = { deadlineMs: 120_000 };
+export const refreshLimits = { deadlineMs: 120_000, stopMs: 5_000 };
 
 export const REFRESHING_TEXT = '正在刷新数据...';
 export const REFRESH_SUCCESS_TEXT = '刷新成功';
@@ -127,12 +127,21 @@ export function fullRefreshDue(userId: string, now: Date = new Date()): boolean 
   return last === undefined || elapsedWholeDays(now, last) >= FULL_REFRESH_DAYS;
 }
 
-/** The refresh's result, or the network error once the refresh as a whole took too long. */
-async function withDeadline(refresh: Promise<Errors>): Promise<Errors> {
+/**
+ * The refresh's result, or the network error once the refresh as a whole took too long. At the deadline
+ * the refresh is called off through `cancel` (its requests end, its stores refuse to run), and the result
+ * comes only once it has stopped and the statements it had already handed to the database have finished:
+ * nothing of it is written after its failure is shown.
+ */
+async function withDeadline(refresh: Promise<Errors>, cancel: AbortController): Promise<Errors> {
   try {
     return await withTimeout(refresh, refreshLimits.deadlineMs, 'refresh');
   } catch {
     log(`[ERROR] the refresh did not end within ${refreshLimits.deadlineMs} ms`);
+    cancel.abort();
+    // Called off, the refresh ends at once; the bound is for a part of it that does not listen.
+    await withTimeout(refresh, refreshLimits.stopMs, 'stopping the refresh').catch(() => undefined);
+    await databaseIdle();
     return Errors.networkError;
   }
 }
@@ -230,7 +239,9 @@ async function _refreshAll(force: boolean): Promise<void> {
     return;
   }
 
-  const repository = new RefreshRepository(userId, prefs.getString('password') ?? '');
+  // Calls off the refresh at its deadline.
+  const cancel = new AbortController();
+  const repository = new RefreshRepository(userId, prefs.getString('password') ?? '', cancel.signal);
 
   const allowFull = (await repository.getAllowFullVersion()) ?? true;
   if (prefs.getBool('castrated') === false && !allowFull) {
@@ -251,7 +262,7 @@ async function _refreshAll(force: boolean): Promise<void> {
   void prefs.setString('lastUpdateTime', formatDateTime(started));
 
   const full = fullRefreshDemanded || fullRefreshDue(userId, started);
-  const result = await withDeadline(full ? repository.refreshAll() : repository.refreshRecent());
+  const result = await withDeadline(full ? repository.refreshAll() : repository.refreshRecent(), cancel);
 
   if (result === Errors.none) {
     await sendScheduleToHomeWidget();
