@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { DataOrigin, ExamType, Frequency, SemesterFull } from '../src/domain/types/semester';
 import { UpdateTimeType } from '../src/domain/types/updateTimeType';
-import { DEMO_NOW, demoSeed, expect, mount, screens, test } from './screen_harness';
+import { DEMO_NOW, DEMO_USERS, demoSeed, expect, mount, screens, test } from './screen_harness';
 import type { ScreenSeed } from './screen_harness';
 import { touchPath, touchSwipe } from './touch';
 
@@ -140,7 +140,12 @@ test('the exam details: a tab per term newest first, date headers, the exams of 
 
 test('the GPA card hides its numbers until the eye is tapped', async ({ page }) => {
   await mount(page, screens.homeTab, {
-    prefs: { ...FULL, majorGpa: 4.256, majorCredit: 30.5 },
+    prefs: {
+      ...FULL,
+      majorScoreByAccount: JSON.stringify({
+        [DEMO_USERS.undergraduate.id]: { majorGpa: 4.256, majorCredit: 30.5 },
+      }),
+    },
     scores: [
       {
         courseName: '微积分',
@@ -175,6 +180,36 @@ test('the GPA card hides its numbers until the eye is tapped', async ({ page }) 
   await expect(page.getByTestId('statistics-summary')).toHaveCount(0);
   await page.getByRole('button', { name: '隐藏绩点' }).click();
   await expect(average).toContainText('N.NN/N.N');
+});
+
+test('the GPA masks close when the phone changes to another account', async ({ page }) => {
+  await mount(page, screens.homeTab, {
+    prefs: FULL,
+    accounts: [DEMO_USERS.secondUndergraduate],
+    scores: [
+      {
+        courseName: '微积分',
+        year: 2023,
+        semester: SemesterFull.springSummer,
+        credit: 4,
+        mark5: 4.5,
+        originScore: '92',
+      },
+    ],
+  });
+  await loaded(page, 'statistics');
+  const average = page.getByTestId('gpa-average');
+  await page.getByRole('button', { name: '显示绩点' }).click();
+  await expect(average).toContainText('4.50/4.0');
+
+  await page.getByRole('tab', { name: '设置' }).click();
+  await page.getByTestId('passport-more').click();
+  await page.getByRole('button', { name: DEMO_USERS.secondUndergraduate.id, exact: true }).click();
+  await expect(page.getByTestId('current-check')).toHaveCount(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '主页' }).click();
+  await expect(average).toContainText('N.NN/N.N');
+  await expect(page.getByRole('button', { name: '显示绩点' })).toBeVisible();
 });
 
 test('the card list follows the two feature switches', async ({ page }) => {

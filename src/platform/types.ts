@@ -144,6 +144,13 @@ export interface SqlDriverFactory {
   setAside?(name: string): Promise<string>;
   /** Opens a file set aside, for reading only: nothing is written to it. */
   openKept?(keptName: string): Promise<SqlDriver>;
+  /**
+   * Opens, for reading only, a copy of a file set aside whose header (its first 100 bytes) is rebuilt from
+   * the pages behind it (see sqlite_header.ts): for a file SQLite will not open because its header is
+   * damaged. The kept file stays exactly as it is; the copy goes when the connection is closed. Fails when
+   * no header fits the file's first page.
+   */
+  openKeptRepaired?(keptName: string): Promise<SqlDriver>;
 }
 
 /** The named method channel to the native home-screen widget. */
