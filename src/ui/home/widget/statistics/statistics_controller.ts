@@ -7,7 +7,7 @@ import type { SemesterFull } from '../../../../domain/types/semester';
 import { UpdateTimeType } from '../../../../domain/types/updateTimeType';
 import { StateHolder } from '../../../utils/state_holder';
 import type { MajorScore } from '../../../../application/spider_service/majorscore_service';
-import { AccountRepository, readMajorScore } from '../../home_reads';
+import { AccountRepository, readMajorScore, watchAccountChanges } from '../../home_reads';
 
 export interface StatisticsState {
   readonly generalStatistics: GeneralStatistics;
@@ -16,6 +16,8 @@ export interface StatisticsState {
   readonly updateTime: Date;
   /** The card shows the numbers instead of the masks. */
   readonly isVisible: boolean;
+  /** `updateTime` has been read once: before that the card shows no time (not 1970). */
+  readonly updateTimeRead: boolean;
 }
 
 export const initialStatisticsState: StatisticsState = Object.freeze({
@@ -31,6 +33,7 @@ export const initialStatisticsState: StatisticsState = Object.freeze({
   statisticsList: [],
   updateTime: new Date(0),
   isVisible: false,
+  updateTimeRead: false,
 });
 
 /** The only entry matching `pick`, or undefined when there is none or more than one. */
@@ -43,8 +46,11 @@ export class StatisticsController extends StateHolder<StatisticsState> {
   constructor(
     private readonly repository: AccountRepository = new AccountRepository(),
     private readonly readMajor: (studentId: string) => MajorScore | undefined = readMajorScore,
+    accountChanges: (listener: () => void) => () => void = watchAccountChanges,
   ) {
     super(initialStatisticsState);
+    // On a shared phone the next student's grades must not show because the last one opened the eye.
+    accountChanges(() => this.update({ isVisible: false }));
   }
 
   async getStatistics(): Promise<void> {
@@ -59,6 +65,7 @@ export class StatisticsController extends StateHolder<StatisticsState> {
       generalStatistics: GeneralStatistics.calc(scores, major?.majorGpa ?? 0, major?.majorCredit ?? 0),
       statisticsList: statistics,
       updateTime: u,
+      updateTimeRead: true,
     });
   }
 
