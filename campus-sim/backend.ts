@@ -31,6 +31,8 @@ export interface BackendState {
   latestVersion: string;
   /** The change log of the latest version. */
   updateMessage: string;
+  /** Day shifts published besides the holidays' (a class day moved at short notice). */
+  extraShifts: DayShift[];
 }
 
 const STATE_KEY = 'backend';
@@ -54,6 +56,7 @@ export function backendState(campus: CampusState): BackendState {
       allowFullVersion: 'true',
       latestVersion: RUNNING_VERSION,
       updateMessage: DEFAULT_UPDATE_MESSAGE,
+      extraShifts: [],
     };
     campus.extra.set(STATE_KEY, s);
   }
@@ -68,6 +71,11 @@ export function setLatestVersion(campus: CampusState, version: string, updateMes
   const s = backendState(campus);
   s.latestVersion = version;
   if (updateMessage !== undefined) s.updateMessage = updateMessage;
+}
+
+/** Publishes one more day shift (its academic year's shift list carries it from now on). */
+export function addDayShift(campus: CampusState, shift: DayShift): void {
+  backendState(campus).extraShifts.push(shift);
 }
 
 /** Back to the defaults: both switches on, the latest version equal to the running one. */
@@ -215,7 +223,8 @@ function semesterShift(req: SimRequest, campus: CampusState): SimResponse {
   const years = publishedYears(req, campus);
   if (years === undefined) return badQuery();
   if (years.length === 0) return envelope({ shifts: null });
-  const shifts = years.flatMap(shiftsOf).map((s) => ({
+  const extra = backendState(campus).extraShifts.filter((s) => years.includes(s.year));
+  const shifts = [...years.flatMap(shiftsOf), ...extra].map((s) => ({
     id: s.id,
     year: s.year,
     semester: s.semester,

@@ -7,6 +7,7 @@ import { ExamType, Semester, SemesterFull, WeekArrangement, Weekday } from '../s
 import { Paths } from '../src/ui/routes';
 import { defineScreen, expect, mount, screens, test } from './screen_harness';
 import type { ScreenSeed } from './screen_harness';
+import { touchSwipe, touchTap } from './touch';
 
 const classTable = defineScreen({
   name: 'the class table',
@@ -158,8 +159,9 @@ const detailRow = (page: Page, label: string) => page.locator(`.brisa-cd-row[dat
 const linesOf = async (page: Page, label: string) =>
   detailRow(page, label).locator('.brisa-cd-line').allInnerTexts();
 
+/** A finger's tap on the spring term's tab. */
 async function openSpring(page: Page): Promise<void> {
-  await tabs(page).filter({ hasText: '2024 春' }).click();
+  await touchTap(tabs(page).filter({ hasText: '2024 春' }));
   await expect(tabs(page).filter({ hasText: '2024 春' })).toHaveAttribute('aria-selected', 'true');
   await expect(tile(page, '大学物理')).toBeInViewport();
 }
@@ -176,16 +178,20 @@ test('terms with courses, newest first; a tab or a swipe changes the term', asyn
   await openSpring(page);
   await expect(shown(page).locator('.brisa-ct-hours-value')).toHaveText('11.0');
 
-  // Once the pages have come to rest on the spring term, a swipe to the next page selects the oldest.
-  await expect
-    .poll(() => shown(page).evaluate((el) => el.parentElement!.scrollLeft / el.parentElement!.clientWidth))
-    .toBe(1);
-  await shown(page).evaluate((el) => {
-    const pages = el.parentElement!;
-    pages.scrollTo({ left: pages.clientWidth * 2 });
-  });
+  // Once the pages have come to rest on the spring term, a finger's swipe to the next page selects the
+  // oldest, and one back the spring term again; the app stays where it is.
+  const pageShare = () =>
+    shown(page).evaluate((el) => el.parentElement!.scrollLeft / el.parentElement!.clientWidth);
+  await expect.poll(pageShare).toBe(1);
+  const at = page.url();
+  await touchSwipe(shown(page), [0.85, 0.5], [0.15, 0.52]);
   await expect(tabs(page).filter({ hasText: '2024 秋' })).toHaveAttribute('aria-selected', 'true');
   await expect(tile(page, '程序设计基础')).toBeInViewport();
+  await expect.poll(pageShare).toBe(2);
+  await touchSwipe(shown(page), [0.15, 0.5], [0.85, 0.52]);
+  await expect(tabs(page).filter({ hasText: '2024 春' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(pageShare).toBe(1);
+  expect(page.url()).toBe(at);
 });
 
 test('a clashed tile offers both courses, each opening its detail page over the dialog', async ({ page }) => {

@@ -12,6 +12,7 @@ import type { SeedDump } from './harness/seed_types';
 import { type ScreenSeed, expect, mount, screens, test } from './screen_harness';
 import { storedPref } from './shell_helpers';
 import { calendarDay, cards } from './schedule_screen';
+import { touchPath, touchSwipe } from './touch';
 
 const DRAFT_KEYS = [
   'unsaved_title',
@@ -288,6 +289,23 @@ test('the pickers: an end before the start is refused; a repetition adds its ran
   await turnTo(endHours, '08');
   await dialog.getByRole('button', { name: '完成' }).click();
   await expect(page.getByText('结束时间早于开始时间,修改失败')).toBeVisible();
+  // The toast lies clear of the sheet's rows (the time it is about among them).
+  const toast = page.locator('ion-toast.brisa-toast .toast-wrapper');
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await toast.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  const t = JSON.parse(last) as { x: number; y: number; width: number; height: number };
+  for (const row of await sheet(page).locator('.brisa-detail-row').all()) {
+    const r = (await row.boundingBox())!;
+    const apart = t.y + t.height <= r.y || r.y + r.height <= t.y;
+    expect(apart, `toast ${last} over row ${JSON.stringify(r)}`).toBe(true);
+  }
   await expect(page.getByTestId('detail-time')).toHaveText('09:30-10:00');
 
   await page.getByTestId('detail-time').click();
@@ -455,3 +473,58 @@ for (const scheme of ['light', 'dark'] as const) {
     await shot('create-weekly');
   });
 }
+
+test('under a finger: the sheet rises and closes, the range picker swipes to its end page, its wheels turn', async ({
+  page,
+}) => {
+  await mount(page, screens.scheduleTab);
+  await openNew(page);
+  const modal = page.locator('ion-modal.brisa-detail-sheet');
+  const breakpoint = () => modal.evaluate((m) => (m as HTMLIonModalElement).getCurrentBreakpoint());
+  expect(await breakpoint()).toBe(0.5);
+  await touchSwipe(sheet(page), [0.5, 0.02], [0.5, -0.6], { steps: 12 });
+  await expect.poll(ticking(page, breakpoint)).toBe(0.95);
+
+  await page.getByTestId('detail-time').click();
+  const dialog = page.locator('ion-modal.brisa-range-picker-dialog');
+  await expect(dialog.getByText('开始时间')).toBeVisible();
+  const pages = dialog.locator('ion-segment-view');
+  await page.clock.runFor(500);
+  await touchSwipe(pages, [0.85, 0.1], [0.1, 0.12]);
+  const endTab = dialog.locator('ion-segment-button').nth(1);
+  await expect.poll(ticking(page, () => endTab.getAttribute('class'))).toMatch(/segment-button-checked/);
+  await expect
+    .poll(ticking(page, () => pages.evaluate((v) => Math.abs(v.scrollLeft - v.clientWidth))))
+    .toBeLessThanOrEqual(1);
+  // The end's hour wheel turned two hours on by a finger: 10:00 becomes 12:00.
+  const endHours = dialog.getByTestId('range-picker-end').locator('ion-picker-column').first();
+  const active = endHours.locator('ion-picker-column-option.option-active');
+  await expect.poll(ticking(page, () => active.textContent())).toMatch(/10/);
+  const row = (await active.boundingBox())!.height;
+  const box = (await endHours.boundingBox())!;
+  await touchPath(
+    page,
+    [
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 - 2.2 * row },
+    ],
+    { steps: 10, holdMs: 100 },
+  );
+  await expect.poll(ticking(page, () => active.textContent())).toMatch(/12/);
+  await dialog.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByTestId('detail-time')).toHaveText('09:30-12:00');
+
+  await expect.poll(ticking(page, () => dialog.isVisible())).toBe(false);
+  // Down from the top the sheet closes.
+  const sheetBox = (await sheet(page).boundingBox())!;
+  const bottom = page.viewportSize()!.height - 10;
+  await touchPath(
+    page,
+    [
+      { x: sheetBox.x + sheetBox.width / 2, y: sheetBox.y + 10 },
+      { x: sheetBox.x + sheetBox.width / 2, y: bottom },
+    ],
+    { steps: 12 },
+  );
+  await expect.poll(ticking(page, () => modal.count())).toBe(0);
+});

@@ -4,8 +4,9 @@
 import type { Page } from '@playwright/test';
 import { DataOrigin, ExamType, Frequency, SemesterFull } from '../src/domain/types/semester';
 import { UpdateTimeType } from '../src/domain/types/updateTimeType';
-import { DEMO_NOW, demoSeed, expect, mount, screens, test } from './screen_harness';
+import { DEMO_NOW, DEMO_USERS, demoSeed, expect, mount, screens, test } from './screen_harness';
 import type { ScreenSeed } from './screen_harness';
+import { touchPath, touchSwipe } from './touch';
 
 const at = (text: string) => new Date(`${text}+08:00`);
 const DAY = '2025-04-16';
@@ -118,6 +119,13 @@ test('the exam details: a tab per term newest first, date headers, the exams of 
   const visiblePage = page.locator('.brisa-tab-page[aria-hidden="false"]');
   await expect(visiblePage.getByTestId('exam-date-header')).toHaveText(['4月18号', '4月21号']);
 
+  // A finger's swipe turns to the older term and back, a tap on its tab to it again.
+  await touchSwipe(visiblePage, [0.85, 0.4], [0.15, 0.42]);
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(visiblePage.getByTestId('exam-date-header')).toHaveText(['1月5号', '2月5号']);
+  await touchSwipe(visiblePage, [0.15, 0.4], [0.85, 0.42]);
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  await expect(visiblePage.getByTestId('exam-date-header')).toHaveText(['4月18号', '4月21号']);
   await tabs.nth(1).click();
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect(visiblePage.getByTestId('exam-date-header')).toHaveText(['1月5号', '2月5号']);
@@ -132,7 +140,12 @@ test('the exam details: a tab per term newest first, date headers, the exams of 
 
 test('the GPA card hides its numbers until the eye is tapped', async ({ page }) => {
   await mount(page, screens.homeTab, {
-    prefs: { ...FULL, majorGpa: 4.256, majorCredit: 30.5 },
+    prefs: {
+      ...FULL,
+      majorScoreByAccount: JSON.stringify({
+        [DEMO_USERS.undergraduate.id]: { majorGpa: 4.256, majorCredit: 30.5 },
+      }),
+    },
     scores: [
       {
         courseName: '微积分',
@@ -169,6 +182,36 @@ test('the GPA card hides its numbers until the eye is tapped', async ({ page }) 
   await expect(average).toContainText('N.NN/N.N');
 });
 
+test('the GPA masks close when the phone changes to another account', async ({ page }) => {
+  await mount(page, screens.homeTab, {
+    prefs: FULL,
+    accounts: [DEMO_USERS.secondUndergraduate],
+    scores: [
+      {
+        courseName: '微积分',
+        year: 2023,
+        semester: SemesterFull.springSummer,
+        credit: 4,
+        mark5: 4.5,
+        originScore: '92',
+      },
+    ],
+  });
+  await loaded(page, 'statistics');
+  const average = page.getByTestId('gpa-average');
+  await page.getByRole('button', { name: '显示绩点' }).click();
+  await expect(average).toContainText('4.50/4.0');
+
+  await page.getByRole('tab', { name: '设置' }).click();
+  await page.getByTestId('passport-more').click();
+  await page.getByRole('button', { name: DEMO_USERS.secondUndergraduate.id, exact: true }).click();
+  await expect(page.getByTestId('current-check')).toHaveCount(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '主页' }).click();
+  await expect(average).toContainText('N.NN/N.N');
+  await expect(page.getByRole('button', { name: '显示绩点' })).toBeVisible();
+});
+
 test('the card list follows the two feature switches', async ({ page }) => {
   const cards = page.locator('[data-testid$="-card"]');
   await mount(page, screens.homeTab, { prefs: { castrated: true, getScore: true } });
@@ -187,15 +230,19 @@ test('the card list follows the two feature switches', async ({ page }) => {
   expect(all).toEqual(['schedule-card', 'statistics-card', 'exam-card']);
 });
 
-/** Drags the home list down far enough to start the pull-to-refresh. */
+/** A finger drags the home list down far enough to start the pull-to-refresh. */
 async function pullDown(page: Page) {
   const box = (await home(page).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 120;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 16);
-  await page.mouse.up();
+  await touchPath(
+    page,
+    [
+      { x, y },
+      { x, y: y + 320 },
+    ],
+    { steps: 20 },
+  );
 }
 
 test('pulling the list down runs a refresh, and its success changes the cards without a reload', async ({

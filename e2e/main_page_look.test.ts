@@ -93,9 +93,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const pageColour = rgba(colours.page);
     const bubble = over(rgba(colours.bubble), pageColour);
     expect(contrast(bubble, pageColour), JSON.stringify(colours)).toBeGreaterThanOrEqual(1.8);
-    expect(contrast(over(rgba(colours.text), bubble), bubble), JSON.stringify(colours)).toBeGreaterThanOrEqual(
-      4.5,
-    );
+    expect(
+      contrast(over(rgba(colours.text), bubble), bubble),
+      JSON.stringify(colours),
+    ).toBeGreaterThanOrEqual(4.5);
     await page.screenshot({ path: `test-results/main-look-toast-${colorScheme}.png` });
   });
 }

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { credentialsOf, UNDERGRADUATE } from '../src/test/accounts';
-import { ROOT } from './fixtures';
+import { ROOT, SCREEN_PAGES } from './fixtures';
 
 export const DEMO = credentialsOf(UNDERGRADUATE);
 
@@ -17,6 +17,20 @@ export async function signIn(page: Page, appUrl: string, account = DEMO): Promis
   await page.getByRole('button', { name: '开启Brisa' }).click();
   await expect(page).toHaveURL(`${appUrl}/`, { timeout: 30_000 });
   await expect(page.getByRole('tab', { name: '主页' })).toHaveAttribute('aria-selected', 'true');
+}
+
+/**
+ * Stores `account` as signed in (its number, its password in the protected store and its account row, as
+ * the login page leaves them) without signing in, through the seed page at the app's origin; the page is
+ * left on the seed page.
+ */
+export async function storeSignedIn(page: Page, appUrl: string, account = DEMO): Promise<void> {
+  await page.goto(`${appUrl}/${SCREEN_PAGES}/screen.html`);
+  await expect(page.locator('#state')).toHaveText('ready');
+  await page.evaluate((user) => window.brisaScreen!.seed({ user, stamps: [], prefs: {}, rows: {} }), {
+    id: account.id,
+    password: account.password,
+  });
 }
 
 /** Writes a preference as the browser's preference store keeps it (read by the app at its next start). */
@@ -36,14 +50,20 @@ export async function storedPref(page: Page, key: string): Promise<unknown> {
   return raw === null ? undefined : JSON.parse(raw);
 }
 
-/** A local date-time in the app's text form, `hoursAgo` hours before now. */
-export function stampHoursAgo(hoursAgo: number): string {
-  const d = new Date(Date.now() - hoursAgo * 3_600_000);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
+/**
+ * A local date-time in the app's text form, `hoursAgo` hours before now, as the app in `page` reads it:
+ * on the page's clock (a clock a test installed, or the real one) and in the page's time zone, not in
+ * those of the test process.
+ */
+export function stampHoursAgo(page: Page, hoursAgo: number): Promise<string> {
+  return page.evaluate((hours) => {
+    const d = new Date(Date.now() - hours * 3_600_000);
+    const p = (n: number, w = 2) => String(n).padStart(w, '0');
+    return (
+      `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
+      `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+    );
+  }, hoursAgo);
 }
 
 /**

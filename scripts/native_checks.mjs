@@ -3,13 +3,18 @@
 //  - the Java plugins compiled and tested on the JVM, against Capacitor's own call classes (small
 //    stand-ins for the Android-only ones) and Debian's OkHttp 3 jars (same Java API as the OkHttp 4 of the
 //    device build), unpacked into .cache/jvm, nothing installed system-wide;
-//  - the Swift files parsed with tree-sitter's Swift grammar, fetched into .cache/swift-parse.
-// Usage: node scripts/native_checks.mjs [jvm|swift]...  Ends with a line "N passed, M failed".
+//  - the Swift files parsed with tree-sitter's Swift grammar, fetched into .cache/swift-parse;
+//  - `shell`: what can be read from the projects' text (./shell_checks.mjs): the view controller iOS shows
+//    and Android's activity register every app plugin, plain http only to the configured http hosts, the
+//    versions of package.json, a reason for every permission, the plugins' methods and arguments on both
+//    platforms; `synced`: the plugin lists `cap sync` wrote (run after it).
+// Usage: node scripts/native_checks.mjs [jvm|swift|shell|synced]...  Ends with a line "N passed, M failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { shellChecks, syncedChecks } from './shell_checks.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cache = join(root, '.cache');
@@ -24,6 +29,8 @@ const CAPACITOR_CLASSES = [
   'annotation/CapacitorPlugin.java',
   'annotation/Permission.java',
 ];
+/** The app's classes made of Android's own (an activity, a widget provider): the device build compiles them. */
+const ANDROID_ONLY = ['MainActivity.java', 'HomeWidgetProvider.java'];
 const DEBIAN_JARS = ['libokhttp-java', 'libokio-java', 'libandroid-json-java'];
 const JARS = ['okhttp.jar', 'okio.jar', 'com.android.json.jar'];
 const SWIFT_PARSER = ['tree-sitter@0.22.4', 'tree-sitter-swift@0.7.1'];
@@ -117,11 +124,11 @@ function jvm() {
     ...files(join(root, 'scripts/jvm/stand-ins'), '.java'),
     ...CAPACITOR_CLASSES.map((c) => join(CAPACITOR_JAVA, c)),
     ...files(join(root, 'android/app/src/main/java'), '.java').filter(
-      (f) => !f.endsWith('MainActivity.java'),
+      (f) => !ANDROID_ONLY.some((name) => f.endsWith(`/${name}`)),
     ),
     ...files(join(root, 'scripts/jvm/test'), '.java'),
   ];
-  // The activity needs the real Android classes; everything else compiles here.
+  // The activity and the widget's provider need the real Android classes; everything else compiles here.
   const compiled = run('javac', ['-nowarn', '-encoding', 'UTF-8', '-d', out, '-cp', classpath, ...sources]);
   if (!compiled.ok) return fail('compiling the Java plugins', compiled.out);
   passed += 1;
@@ -212,12 +219,23 @@ function swift() {
   }
 }
 
-const steps = { jvm, swift };
+async function textChecks(group) {
+  console.log(`\n--- the phone projects: ${group === 'shell' ? 'what their text says' : 'after cap sync'}`);
+  const results = group === 'shell' ? await shellChecks(root) : syncedChecks(root);
+  for (const r of results) {
+    if (r.problems.length === 0) {
+      passed += 1;
+      console.log(`ok   ${r.name}`);
+    } else fail(r.name, r.problems.map((p) => `  ${p}`).join('\n'));
+  }
+}
+
+const steps = { jvm, swift, shell: () => textChecks('shell'), synced: () => textChecks('synced') };
 const wanted = process.argv.slice(2);
-for (const name of wanted.length > 0 ? wanted : Object.keys(steps)) {
+for (const name of wanted.length > 0 ? wanted : ['jvm', 'swift', 'shell']) {
   const step = steps[name];
   if (!step) fail(`no such check: ${name}`);
-  else step();
+  else await step();
 }
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

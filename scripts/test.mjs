@@ -75,7 +75,7 @@ function counted(name, script, args) {
   failed += Number(last[2]);
 }
 
-counted('native checks', 'scripts/native_checks.mjs', ['jvm', 'swift']);
+counted('native checks', 'scripts/native_checks.mjs', ['jvm', 'swift', 'shell']);
 
 // --- the production build and the browser tests
 
@@ -90,9 +90,10 @@ const harnessBuilt = run(
 check('build of the runtime check page', harnessBuilt);
 
 // --- the phone shell: `cap sync` copies the build into the committed Android and iOS projects (the
-// copies are not committed) and must leave everything committed as it is.
+// copies are not committed) and must leave everything committed as it is. The projects are committed as
+// the demo build against the simulated campus, which is what the default settings give.
 if (appBuilt) {
-  const synced = run(process.execPath, ['scripts/cap.mjs', 'sync']);
+  const synced = run(process.execPath, ['scripts/cap.mjs', 'sync', '--demo']);
   check('cap sync', synced);
   const status = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { encoding: 'utf8' });
   if (synced && status.status === 0) {
@@ -100,6 +101,7 @@ if (appBuilt) {
     if (changed !== '') console.log(`cap sync changed committed files of the phone projects:\n${changed}`);
     check('cap sync leaves the committed phone projects as they are', changed === '');
   }
+  if (synced) counted('phone projects after cap sync', 'scripts/native_checks.mjs', ['synced']);
 } else check('cap sync (the app did not build)', false);
 
 const BROWSER_PACKAGES = ['chromium', 'fonts-noto-cjk'];

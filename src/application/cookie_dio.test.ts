@@ -155,6 +155,25 @@ describe('CookieDio', () => {
     }
   });
 
+  it('called off, ends the request under way at once and sends no other', async () => {
+    handler = () => undefined; // never answers
+    const cancel = new AbortController();
+    const dio = CookieDio.newCookieDio(cancel.signal);
+    const started = Date.now();
+    const pending = dio.get(`${base}/slow`);
+    setTimeout(() => cancel.abort(), 100);
+    const failure = await pending.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(DioException);
+    expect(Errors.parse(failure)).toBe(Errors.networkError);
+    expect(Date.now() - started).toBeLessThan(2000);
+    const sent = seen.length;
+    await expect(dio.get(`${base}/after`)).rejects.toMatchObject({ type: 'cancel' });
+    expect(seen.length).toBe(sent);
+  });
+
   it('fails with a connection error when nobody listens', async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));

@@ -164,7 +164,16 @@ export class CookieClient {
   /** In memory only; cookies are kept by domain and path. */
   readonly jar = new CookieJar();
 
-  constructor(private readonly transport?: HttpTransport) {}
+  constructor(
+    private readonly transport?: HttpTransport,
+    /** Aborting it ends the request under way and fails every later one with a `cancel` failure. */
+    readonly signal?: AbortSignal,
+  ) {}
+
+  /** Fails with a `cancel` failure when the work of this client was called off. */
+  throwIfCancelled(described = 'the request'): void {
+    if (this.signal?.aborted) throw new DioException('cancel', 'cancel: called off', described);
+  }
 
   get(url: string, options: RequestOptions = {}): Promise<CookieResponse> {
     return this.request('GET', url, options);
@@ -178,6 +187,7 @@ export class CookieClient {
   async request(method: string, url: string, options: RequestOptions = {}): Promise<CookieResponse> {
     const full = appendQuery(url, options.query);
     const described = `${method} ${withoutQuery(full)}`;
+    this.throwIfCancelled(described);
     let parsed: URL;
     try {
       parsed = new URL(full);
@@ -226,12 +236,15 @@ export class CookieClient {
         connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
         sendTimeoutMs: options.sendTimeoutMs ?? DEFAULT_TIMEOUT_MS,
         receiveTimeoutMs: options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+        ...(this.signal === undefined ? {} : { signal: this.signal }),
       });
     } catch (e) {
       if (e instanceof DioException) throw e;
       if (e instanceof TransportError) throw DioException.fromTransport(e, described);
       throw new DioException('unknown', e instanceof Error ? e.message : String(e), described, e);
     }
+    // An answer that arrives after the work was called off is not used.
+    this.throwIfCancelled(described);
 
     for (const [name, value] of res.headers) {
       if (name.toLowerCase() === 'set-cookie') {
@@ -258,8 +271,8 @@ export class CookieClient {
 }
 
 export const CookieDio = {
-  /** A new, independent cookie client with an empty jar. */
-  newCookieDio(): CookieClient {
-    return new CookieClient();
+  /** A new, independent cookie client with an empty jar; `signal` calls off all of its requests. */
+  newCookieDio(signal?: AbortSignal): CookieClient {
+    return new CookieClient(undefined, signal);
   },
 };

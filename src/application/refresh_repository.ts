@@ -39,12 +39,14 @@ export class RefreshRepository {
   readonly lumoService: LumoService;
   readonly spiderService: SpiderService;
 
+  /** `signal` calls off the whole refresh: every request and every store of it. */
   constructor(
     readonly userId: string,
     readonly password: string,
+    signal?: AbortSignal,
   ) {
-    this.lumoService = new LumoService(userId);
-    this.spiderService = new SpiderService(userId, password);
+    this.lumoService = new LumoService(userId, signal);
+    this.spiderService = new SpiderService(userId, password, signal);
   }
 
   getAllowScore(): Promise<boolean | null> {

@@ -113,11 +113,15 @@ export class ZjuamClient {
   private _token: string | undefined;
   private _cookieClient: CookieClient | undefined;
 
-  constructor(readonly source: Source) {}
+  constructor(
+    readonly source: Source,
+    /** Calls off the login and every request of the client (a refresh past its deadline). */
+    readonly signal?: AbortSignal,
+  ) {}
 
   /** The cookie client of this login, made on first use. */
   get cookieClient(): CookieClient {
-    this._cookieClient ??= CookieDio.newCookieDio();
+    this._cookieClient ??= CookieDio.newCookieDio(this.signal);
     return this._cookieClient;
   }
 

@@ -13,6 +13,9 @@ import { setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { brisav4Db, NewerDatabaseException, type RecoveryNotice, resetBrisaV4Db } from './database';
 import { type EventDO, EventTable } from './event/event_table';
+import { initSharedPreferences, prefs } from './prefs';
+import type { SealedPassword } from './user/password_cipher';
+import { UserTable } from './user/user_table';
 import { UserSettingsTable } from './user_settings/user_settings_table';
 
 let dir: string;
@@ -162,6 +165,50 @@ describe('a damaged file', () => {
       'own-3',
       'own-4',
     ]);
+  });
+
+  it('whose header is garbage gives up every own event and account: the header is rebuilt from the pages', async () => {
+    await makeFile(60, 200);
+    await brisav4Db.batch((b) => {
+      for (const id of ['3200100001', '3200100002']) {
+        b.insert(UserTable, {
+          studentId: id,
+          studentPassword: `sealed-${id}` as SealedPassword,
+          isValid: true,
+        });
+      }
+      b.insert(UserSettingsTable, { studentId: '3200100002', isSyncEveryDay: true, avatarPath: 'b.png' });
+    });
+    await resetBrisaV4Db();
+    const bytes = readFileSync(file());
+    bytes.fill(0x5a, 0, 32);
+    writeFileSync(file(), bytes);
+    const before = digest(file());
+
+    const events = await brisav4Db.select(EventTable);
+    expect(notices.map((n) => [n.recoveredEvents, n.recoveredRows])).toEqual([[60, 64]]);
+    expect(events.map((e) => e.id).sort()).toEqual(Array.from({ length: 60 }, (_, i) => `own-${i}`).sort());
+    expect((await brisav4Db.select(UserTable)).map((u) => u.studentId).sort()).toEqual([
+      '3200100001',
+      '3200100002',
+    ]);
+    expect(await brisav4Db.select(UserSettingsTable)).toHaveLength(2);
+    // The kept file is left exactly as it was found, and nothing of the copy read stays beside it.
+    expect(digest(join(dir, keptFiles()[0]!))).toBe(before);
+    expect(readdirSync(dir).filter((f) => f.includes('damaged'))).toEqual([keptFiles()[0]]);
+  });
+
+  it.each([
+    ['after a successful refresh it is damage: set aside, and the student told', true],
+    ['on a phone that never refreshed it is a first start: a new database', false],
+  ])('an empty file %s', async (_, refreshed) => {
+    await initSharedPreferences();
+    if (refreshed) await prefs.setString('lastUpdateSuccessTime', '2025-03-01 08:00:00.000');
+    writeFileSync(file(), '');
+    expect(await brisav4Db.select(EventTable)).toEqual([]);
+    expect(notices.map((n) => n.keptAs)).toEqual(refreshed ? keptFiles() : []);
+    expect(keptFiles()).toHaveLength(refreshed ? 1 : 0);
+    expect(await brisav4Db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
   it('found at opening is recovered once, however many statements wait for it', async () => {

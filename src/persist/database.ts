@@ -19,7 +19,14 @@ import { ScoreTable } from './score/score_table';
 import { SemesterTable } from './semester/semester_table';
 import { ShiftTable } from './shift/shift_table';
 import { StatisticsTable } from './statistics/statistics_table';
-import { isDamagedDatabase, type RecoveryNotice, recoverDatabase } from './recovery';
+import {
+  isDamagedDatabase,
+  isLostDatabase,
+  isUnusableDatabase,
+  LostDatabaseError,
+  type RecoveryNotice,
+  recoverDatabase,
+} from './recovery';
 import type { Table } from './table';
 import { type AnyTable, type Column, type RawRow, columnDefinition, quote } from './table';
 import { UpdateTimeTable } from './updateTime/updateTime_table';
@@ -176,6 +183,14 @@ export class Batch {
 // ---------------------------------------------------------------------------------------------------------
 // The database
 
+/** A statement of work that was called off (see `BrisaV4Db.withSignal`); it did not run. */
+export class CancelledException extends Error {
+  constructor(message = 'the work was called off before this statement ran') {
+    super(message);
+    this.name = 'CancelledException';
+  }
+}
+
 /** The database file was written by a newer version of the app. It is left exactly as it is. */
 export class NewerDatabaseException extends Error {
   constructor(readonly version: number) {
@@ -246,6 +261,37 @@ export class BrisaV4Db {
     }> = openAppDatabase,
   ) {}
 
+  /** The signal of the work this view of the database serves (see `withSignal`); none for the database. */
+  readonly signal: AbortSignal | undefined = undefined;
+
+  /**
+   * This database for one piece of work that may be called off (a refresh past its deadline): once `signal`
+   * is aborted, every statement sent through the view that has not yet been handed to the driver fails
+   * with a `CancelledException` instead of running. The view shares the connection and the queue.
+   */
+  withSignal(signal: AbortSignal): BrisaV4Db {
+    const view = Object.create(this) as BrisaV4Db;
+    Object.defineProperties(view, {
+      signal: { value: signal },
+      enqueue: {
+        value: <T>(op: (driver: SqlDriver) => Promise<T>): Promise<T> =>
+          this.enqueue((d) => (signal.aborted ? Promise.reject(new CancelledException()) : op(d))),
+      },
+      close: { value: () => this.close() },
+    });
+    return view;
+  }
+
+  /** Fails with a `CancelledException` when the work of this view was called off (before other stores). */
+  throwIfCancelled(): void {
+    if (this.signal?.aborted) throw new CancelledException();
+  }
+
+  /** Settles once every statement sent so far has finished (or failed). */
+  idle(): Promise<void> {
+    return this.finished;
+  }
+
   // --- queue and opening
 
   /**
@@ -292,16 +338,22 @@ export class BrisaV4Db {
     } catch (e) {
       // Only the app's own file is recovered, not one a caller opened in its own way.
       const factory = platform().sql;
-      if (this.open === openAppDatabase && isDamagedDatabase(e) && factory.setAside)
+      if (this.open === openAppDatabase && isUnusableDatabase(e) && factory.setAside)
         return this.startRecovery(e, factory, null);
       throw e;
     }
     const { driver, factory } = opened;
     try {
+      // An empty file where the student's data were (the preferences remember a successful refresh) is
+      // damage, not a first start: it is set aside and recovered like a damaged one, so that the student
+      // is told and a full refresh follows.
+      if (this.open === openAppDatabase && (await isLostDatabase(driver))) {
+        throw new LostDatabaseError();
+      }
       await this.migrate(driver);
     } catch (e) {
       await driver.close().catch(() => undefined);
-      if (isDamagedDatabase(e) && factory?.setAside) return this.startRecovery(e, factory, null);
+      if (isUnusableDatabase(e) && factory?.setAside) return this.startRecovery(e, factory, null);
       throw e;
     }
     this.driver = driver;

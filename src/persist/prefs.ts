@@ -58,8 +58,14 @@ export const PREF_SCHEMA = {
   /** Academic year (its first calendar year) and half-year index of the current semester. */
   year: { type: 'int' },
   semester: { type: 'int' },
+  /** The major figures of the account refreshed last (kept for older readers; see the next key). */
   majorCredit: { type: 'real' },
   majorGpa: { type: 'real' },
+  /**
+   * The major GPA and credits of each account on this phone: a JSON object from student number to
+   * {"majorGpa": number, "majorCredit": number}. The GPA card shows the active account's own entry.
+   */
+  majorScoreByAccount: { type: 'text' },
   /** The fields of an event the editor has not saved yet. */
   unsaved_title: { type: 'text' },
   unsaved_location: { type: 'text' },
@@ -263,10 +269,23 @@ export function currentUserId(): string | undefined {
   return userId === undefined || userId === '' ? undefined : userId;
 }
 
+const accountListeners = new Set<(userId: string) => void>();
+
+/**
+ * Calls `listener` with the new student id whenever another account becomes the signed-in one (a switch,
+ * a newly added account); gives the function that stops it.
+ */
+export function onAccountChange(listener: (userId: string) => void): () => void {
+  accountListeners.add(listener);
+  return () => accountListeners.delete(listener);
+}
+
 /** Writes "userId" and then "password" (into the protected store); returns without waiting for disk. */
 export function updateSharedPreferences(userId: string, password: string): void {
+  const before = prefs.getString('userId');
   void prefs.setString('userId', userId);
   void prefs.setString('password', password);
+  if (before !== userId) for (const listener of [...accountListeners]) listener(userId);
 }
 
 /** Forgets the handle, as a new process would start. Only for tests and the in-process background context. */

@@ -1,11 +1,14 @@
 // A database file that SQLite cannot read ("file is not a database", "database disk image is malformed")
 // is not opened again and again to fail every statement: it is set aside (kept, never deleted), a new
 // database is started in its place, and what only the student has (their own events, the accounts on this
-// phone with their settings) is copied over as far as it can still be read. Everything else comes back
-// with the next full refresh.
+// phone with their settings) is copied over as far as it can still be read; a file whose header is damaged
+// is read through a copy with a rebuilt header. Everything else comes back with the next full refresh.
+// A file that is empty, or cannot be opened at all, where the preferences remember a successful refresh
+// is treated the same way: the student's data were there and are gone.
 import { DataOrigin } from '../domain/types/semester';
 import type { SqlDriver, SqlDriverFactory, SqlValue } from '../platform/types';
 import { EventTable } from './event/event_table';
+import { isPrefsReady, prefs } from './prefs';
 import { type AnyTable, quote } from './table';
 import { UserSettingsTable } from './user_settings/user_settings_table';
 import { UserTable } from './user/user_table';
@@ -33,6 +36,47 @@ export function isDamagedDatabase(e: unknown): boolean {
     return true;
   const message = e instanceof Error ? e.message : '';
   return /file is not a database|database disk image is malformed/i.test(message);
+}
+
+/** The student's data existed: a refresh has succeeded on this phone (the preferences remember it). */
+function dataExisted(): boolean {
+  return (
+    isPrefsReady() &&
+    (prefs.getString('lastUpdateSuccessTime') !== undefined ||
+      prefs.getString('lastUpdateAllSuccessTime') !== undefined)
+  );
+}
+
+/** The database file is empty (zero length, or no page) although the student's data were in it. */
+export class LostDatabaseError extends Error {
+  override readonly name = 'LostDatabaseError';
+  constructor() {
+    super('the database file is empty, but the preferences remember data stored in it');
+  }
+}
+
+/** Whether the just opened database is empty (no page at all) where the student's data were. */
+export async function isLostDatabase(driver: SqlDriver): Promise<boolean> {
+  if (!dataExisted()) return false;
+  const rows = await driver.query('PRAGMA page_count');
+  return Number(rows[0]?.['page_count'] ?? 0) === 0;
+}
+
+/** Whether `e` is SQLite failing to open or read the file at all (a directory, no permission, I/O error). */
+function isUnreadableDatabase(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && /^SQLITE_(CANTOPEN|IOERR|PERM)/.test(code)) return true;
+  if (typeof code === 'number' && [14, 10, 3].includes(code & 0xff)) return true;
+  const message = e instanceof Error ? e.message : '';
+  return /unable to open database file|disk I\/O error/i.test(message);
+}
+
+/**
+ * Whether the file cannot be used and is to be set aside and recovered: it is damaged, it is empty where
+ * the student's data were, or it cannot be opened or read at all while the student's data were in it.
+ */
+export function isUnusableDatabase(e: unknown): boolean {
+  return isDamagedDatabase(e) || e instanceof LostDatabaseError || (isUnreadableDatabase(e) && dataExisted());
 }
 
 /** The rows worth saving from a damaged file: what no server can give back. */
@@ -99,23 +143,43 @@ async function readableRows(
   return out;
 }
 
-/** The rows of the kept file worth saving, each with its table; none when it cannot be opened at all. */
+/**
+ * A connection to the kept file that can read its schema: the file itself, or, when SQLite will not read
+ * it (a damaged header: "file is not a database"), a copy with a header rebuilt from its pages. Null when
+ * neither can be read.
+ */
+async function openReadable(factory: SqlDriverFactory, keptAs: string): Promise<SqlDriver | null> {
+  const opens = [factory.openKept, factory.openKeptRepaired];
+  for (const open of opens) {
+    if (open === undefined) continue;
+    let driver: SqlDriver;
+    try {
+      driver = await open.call(factory, keptAs);
+    } catch {
+      continue;
+    }
+    try {
+      // A damaged entry of another table in the schema would otherwise fail every read ("malformed
+      // database schema"). The file is open for reading only: nothing can be written through this.
+      await driver.query('PRAGMA writable_schema = ON').catch(() => undefined);
+      await driver.query('SELECT "name" FROM "sqlite_schema"');
+      return driver;
+    } catch {
+      await driver.close().catch(() => undefined);
+    }
+  }
+  return null;
+}
+
+/** The rows of the kept file worth saving, each with its table; none when it cannot be read at all. */
 async function salvage(
   factory: SqlDriverFactory,
   keptAs: string,
 ): Promise<Array<{ table: AnyTable; row: Record<string, SqlValue> }>> {
-  if (!factory.openKept) return [];
-  let driver: SqlDriver;
-  try {
-    driver = await factory.openKept(keptAs);
-  } catch {
-    return [];
-  }
+  const driver = await openReadable(factory, keptAs);
+  if (driver === null) return [];
   const out: Array<{ table: AnyTable; row: Record<string, SqlValue> }> = [];
   try {
-    // A damaged entry of another table in the schema would otherwise fail every read ("malformed database
-    // schema"). The file is open for reading only: nothing can be written through this.
-    await driver.query('PRAGMA writable_schema = ON').catch(() => undefined);
     for (const s of SALVAGED) {
       const rows = await readableRows(driver, s.table, s.where, s.params ?? []).catch(() => []);
       for (const row of rows) out.push({ table: s.table, row });

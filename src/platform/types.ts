@@ -144,6 +144,13 @@ export interface SqlDriverFactory {
   setAside?(name: string): Promise<string>;
   /** Opens a file set aside, for reading only: nothing is written to it. */
   openKept?(keptName: string): Promise<SqlDriver>;
+  /**
+   * Opens, for reading only, a copy of a file set aside whose header (its first 100 bytes) is rebuilt from
+   * the pages behind it (see sqlite_header.ts): for a file SQLite will not open because its header is
+   * damaged. The kept file stays exactly as it is; the copy goes when the connection is closed. Fails when
+   * no header fits the file's first page.
+   */
+  openKeptRepaired?(keptName: string): Promise<SqlDriver>;
 }
 
 /** The named method channel to the native home-screen widget. */
@@ -307,6 +314,15 @@ export interface LocalNotifier {
   onTap(listener: (day: string | undefined) => void): () => void;
 }
 
+/** The colour of the icons of the phone's status bar (clock, battery): dark over a light page, light over a dark one. */
+export type StatusBarIcons = 'dark' | 'light';
+
+/** The phone's status bar above the app. */
+export interface StatusBarControl {
+  /** Draws the status bar's icons in `icons`; resolves once the phone has taken it. */
+  setIcons(icons: StatusBarIcons): Promise<void>;
+}
+
 /** Everything one runtime supplies. */
 export interface Platform {
   readonly runtime: 'node' | 'web' | 'native';
@@ -325,4 +341,5 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly fileSharing: FileSharing;
   readonly notifier: LocalNotifier;
+  readonly statusBar: StatusBarControl;
 }

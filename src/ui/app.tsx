@@ -2,8 +2,10 @@ import { setupIonicReact } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { currentUserId, prefs } from '../application/preferences';
 import { watchReminders } from '../application/reminder_triggers';
+import { platform } from '../platform';
 import { Brisa4Router } from './router';
 import { isStartupRefreshDue } from './router_rules';
+import { followThemeWithStatusBar } from './theme/status_bar';
 import { ToastHost } from './utils/toast_host';
 
 import '@ionic/react/css/core.css';
@@ -34,6 +36,11 @@ export function startupRefresh(now: Date = new Date()): boolean {
 /** The root of the interface: the router, the themes following the system, and the toast on screen. */
 export function Brisa4App() {
   const started = useRef(false);
+  // The status-bar icons follow the theme for as long as the root is there.
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return;
+    return followThemeWithStatusBar(matchMedia('(prefers-color-scheme: dark)'), platform().statusBar);
+  }, []);
   useEffect(() => {
     document.title = APP_TITLE;
     if (started.current) return;

@@ -23,8 +23,9 @@ public class RawHttpPlugin: CAPPlugin, CAPBridgedPlugin {
         config.requestCachePolicy = .reloadIgnoringLocalCacheData
         return URLSession(configuration: config, delegate: redirects, delegateQueue: nil)
     }()
+    /// The requests under way. A request is noted before `request` returns, and the bridge hands a plugin
+    /// its calls in order, so a cancel for an id not noted here is one whose request has ended: it is dropped.
     private var running: [String: URLSessionDataTask] = [:]
-    private var cancelled: Set<String> = []
     private let lock = NSLock()
 
     @objc func request(_ call: CAPPluginCall) {
@@ -33,10 +34,10 @@ public class RawHttpPlugin: CAPPlugin, CAPBridgedPlugin {
         guard let text = call.getString("url"), let url = URL(string: text),
               let scheme = url.scheme?.lowercased(), scheme == "http" || scheme == "https"
         else {
-            call.reject("not an http address: \(call.getString("url") ?? "")", "unknown")
+            call.reject("not an http address", "unknown")
             return
         }
-        let where_ = "\(method) \(text)"
+        let where_ = "\(method) \(RawHttpPlugin.redactedURL(url))"
         var request = URLRequest(url: url)
         request.httpMethod = method
         request.httpShouldHandleCookies = false
@@ -62,7 +63,8 @@ public class RawHttpPlugin: CAPPlugin, CAPBridgedPlugin {
             self?.finished(id)
             if let error = error {
                 let kind = RawHttpPlugin.kind(of: error, task: task)
-                call.reject("\(error.localizedDescription): \(where_)", kind)
+                // The error's own text is not passed on: its description may name the address.
+                call.reject("\(RawHttpPlugin.describe(kind)): \(where_)", kind)
                 return
             }
             guard let http = response as? HTTPURLResponse else {
@@ -83,9 +85,8 @@ public class RawHttpPlugin: CAPPlugin, CAPBridgedPlugin {
         guard let started = task else { return }
         lock.lock()
         running[id] = started
-        let wasCancelled = cancelled.remove(id) != nil
         lock.unlock()
-        if wasCancelled { started.cancel() } else { started.resume() }
+        started.resume()
     }
 
     @objc func cancel(_ call: CAPPluginCall) {
@@ -95,7 +96,6 @@ public class RawHttpPlugin: CAPPlugin, CAPBridgedPlugin {
         }
         lock.lock()
         let task = running[id]
-        if task == nil { cancelled.insert(id) }
         lock.unlock()
         task?.cancel()
         call.resolve()
@@ -104,8 +104,18 @@ public class RawHttpPlugin: CAPPlugin, CAPBridgedPlugin {
     private func finished(_ id: String) {
         lock.lock()
         running.removeValue(forKey: id)
-        cancelled.remove(id)
         lock.unlock()
+    }
+
+    /// The address as failure texts show it: scheme, host, port and path, without the query (CAS tickets
+    /// ride there), the fragment, a user or path parameters.
+    static func redactedURL(_ url: URL) -> String {
+        var shown = "\(url.scheme ?? "http")://\(url.host ?? "")"
+        if let port = url.port { shown += ":\(port)" }
+        let path = url.path.split(separator: "/", omittingEmptySubsequences: false)
+            .map { $0.split(separator: ";", maxSplits: 1, omittingEmptySubsequences: false).first ?? "" }
+            .joined(separator: "/")
+        return shown + path
     }
 
     /// Every header as a name/value pair, names in lower case. The response merges repeated headers, so
@@ -145,6 +155,20 @@ public class RawHttpPlugin: CAPPlugin, CAPBridgedPlugin {
         if cookie.isHTTPOnly { parts.append("HttpOnly") }
         if let policy = cookie.sameSitePolicy { parts.append("SameSite=\(policy.rawValue)") }
         return parts.joined(separator: "; ")
+    }
+
+    /// The failure text of a kind.
+    static func describe(_ kind: String) -> String {
+        switch kind {
+        case "cancel": return "cancelled"
+        case "connectionTimeout": return "no connection within the time-out"
+        case "sendTimeout": return "the request could not be sent within the time-out"
+        case "receiveTimeout": return "no answer within the time-out"
+        case "badCertificate": return "the server's certificate is not trusted"
+        case "connectionError": return "the server cannot be reached"
+        case "badResponse": return "the answer is not valid HTTP"
+        default: return "the request failed"
+        }
     }
 
     static func kind(of error: Error, task: URLSessionTask?) -> String {

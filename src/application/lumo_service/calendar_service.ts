@@ -45,6 +45,7 @@ export class CalendarLumoService {
     const semesters = lists.flat();
     await new SemesterDao(this.database).upsertSemesterList(semesters);
     const { year, semester } = currentHalfYear(semesters, new Date());
+    this.database.throwIfCancelled();
     // Every later read sees the two values at once; the refresh need not wait for the disk (a failed write
     // is logged by the preference handle, and the next refresh sets them again).
     void prefs.setInt('year', year);

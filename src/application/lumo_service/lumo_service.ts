@@ -15,9 +15,13 @@ export class LumoService {
   readonly shiftService: ShiftLumoService;
   readonly notificationService: NotificationLumoService;
 
-  constructor(readonly userId: string) {
-    this.cookieClient = CookieDio.newCookieDio();
-    this.database = brisav4Db;
+  /** `signal` calls off every request and every store of this object (a refresh past its deadline). */
+  constructor(
+    readonly userId: string,
+    signal?: AbortSignal,
+  ) {
+    this.cookieClient = CookieDio.newCookieDio(signal);
+    this.database = signal === undefined ? brisav4Db : brisav4Db.withSignal(signal);
     this.calendarService = new CalendarLumoService(this.cookieClient, userId, this.database);
     this.shiftService = new ShiftLumoService(this.cookieClient, userId, this.database);
     this.notificationService = new NotificationLumoService(this.cookieClient);

@@ -1,5 +1,6 @@
 // The GPA over the courses that count for the student's major, from the academic-affairs system (zdbk),
-// kept as the two preferences "majorGpa" and "majorCredit".
+// kept per account in the preference "majorScoreByAccount" (and as "majorGpa" and "majorCredit", the
+// figures of the account refreshed last).
 import { config } from '../../config';
 import { platform } from '../../platform';
 import { prefs } from '../../persist/prefs';
@@ -18,6 +19,44 @@ export interface MajorScore {
   readonly majorGpa: number;
   /** Sum of the credits counted. */
   readonly majorCredit: number;
+}
+
+/** The stored major figures of every account, from "majorScoreByAccount"; an unreadable value is none. */
+function storedMajorScores(): Record<string, MajorScore> {
+  const text = prefs.getString('majorScoreByAccount');
+  if (text === undefined) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    const out: Record<string, MajorScore> = {};
+    for (const [id, v] of Object.entries(parsed as Record<string, unknown>)) {
+      const { majorGpa, majorCredit } = (v ?? {}) as Record<string, unknown>;
+      if (Number.isFinite(majorGpa) && Number.isFinite(majorCredit)) {
+        out[id] = { majorGpa: majorGpa as number, majorCredit: majorCredit as number };
+      }
+    }
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The major figures of the account `studentId`, as its last major update on this phone stored them, or
+ * nothing when it had none: never the figures of another account.
+ */
+export function majorScoreOf(studentId: string): MajorScore | undefined {
+  return storedMajorScores()[studentId];
+}
+
+/** Stores the major figures of the account `studentId`, and as those of the account refreshed last. */
+export function storeMajorScore(studentId: string, score: MajorScore): Promise<void> {
+  const all = { ...storedMajorScores(), [studentId]: score };
+  return Promise.all([
+    prefs.setString('majorScoreByAccount', JSON.stringify(all)),
+    prefs.setDouble('majorCredit', score.majorCredit),
+    prefs.setDouble('majorGpa', score.majorGpa),
+  ]).then(() => undefined);
 }
 
 /** A grade point or credit: a decimal text (or a number), 0 for anything else. */
@@ -70,7 +109,8 @@ export class MajorScoreService {
       });
       const { majorGpa, majorCredit } = parseMajorScore(answerJson(response, 'zdbk major'));
       console.log(`[REFRESH] successfully update gpa5/credit: ${majorGpa}/${majorCredit}`);
-      await Promise.all([prefs.setDouble('majorCredit', majorCredit), prefs.setDouble('majorGpa', majorGpa)]);
+      this.zdbkClient.cookieClient.throwIfCancelled('storing the major GPA');
+      await storeMajorScore(this.studentId, { majorGpa, majorCredit });
     } catch (e) {
       // A ParseException went to the crash reporter when it was raised.
       if (!(e instanceof ParseException)) reportException(e);

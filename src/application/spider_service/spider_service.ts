@@ -44,11 +44,12 @@ interface Scrapers {
 }
 
 export class SpiderService {
-  readonly appserviceClient = new ZjuamClient(Source.appservice);
-  readonly zdbkClient = new ZjuamClient(Source.zdbk);
+  readonly appserviceClient: ZjuamClient;
+  readonly zdbkClient: ZjuamClient;
   /** Its `status` tells whether graduate data are fetched (and lets the refresh report a failed login). */
-  readonly yjsyClient = new ZjuamClient(Source.yjsy);
-  readonly database: BrisaV4Db = brisav4Db;
+  readonly yjsyClient: ZjuamClient;
+  /** The database as the scrapers store into it: called off with `signal`, when one is given. */
+  readonly database: BrisaV4Db;
 
   /** What each client's login of the first `checkLogin` returned (the refresh reports wrong credentials). */
   readonly loginResults = new Map<Source, Errors>();
@@ -57,10 +58,17 @@ export class SpiderService {
   /** The first `checkLogin` while it runs, so that callers that overlap share it. */
   private loggingIn: Promise<Scrapers> | undefined;
 
+  /** `signal` calls off every request and every store of this object (a refresh past its deadline). */
   constructor(
     readonly userId: string,
     private readonly password: string,
-  ) {}
+    readonly signal?: AbortSignal,
+  ) {
+    this.appserviceClient = new ZjuamClient(Source.appservice, signal);
+    this.zdbkClient = new ZjuamClient(Source.zdbk, signal);
+    this.yjsyClient = new ZjuamClient(Source.yjsy, signal);
+    this.database = signal === undefined ? brisav4Db : brisav4Db.withSignal(signal);
+  }
 
   /** Whether the first `checkLogin` has completed. */
   get isLoggedIn(): boolean {

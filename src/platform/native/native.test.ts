@@ -3,6 +3,7 @@
 // on Android and on iOS. Every test of an adapter runs once per platform.
 import { bridge, NativeFailure, PHONE_PLATFORMS } from './testing/fake_bridge';
 import {
+  serveAppInfo,
   serveFilesystem,
   serveKeychain,
   serveMedia,
@@ -10,7 +11,7 @@ import {
   serveShare,
   serveSqlite,
 } from './testing/fake_plugins';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../index';
 import { createNodePlatform } from '../node';
 import { TransportError } from '../errors';
@@ -20,6 +21,7 @@ import { UserSettingsDao } from '../../persist/user_settings/user_settings_dao';
 import {
   ForegroundTaskScheduler,
   INSTALLED_KEY,
+  NativeAppInfo,
   NativeAppLifecycle,
   NativeFileSharing,
   NativeGallery,
@@ -261,7 +263,38 @@ describe.each(PHONE_PLATFORMS)('on %s', (os) => {
     });
   });
 
+  it('runs the tasks that are due at a cold start, which brings no app-state event', async () => {
+    const kept = servePreferences();
+    const now = Date.UTC(2026, 2, 2, 8);
+    kept.set(
+      TASKS_KEY,
+      JSON.stringify([
+        { uniqueName: 'r', taskName: 'refreshAll', frequencySeconds: 60, dueAt: now - 1, lastRunAt: null },
+        {
+          uniqueName: 'u',
+          taskName: 'checkUpdate',
+          frequencySeconds: 60,
+          dueAt: now + 1000,
+          lastRunAt: null,
+        },
+      ]),
+    );
+    const ran: string[] = [];
+    const scheduler = new ForegroundTaskScheduler(new Lifecycle(), () => now);
+    await scheduler.initialize(async (name) => (ran.push(name), true), { isInDebugMode: false });
+    await vi.waitFor(() => expect(ran).toEqual(['refreshAll']));
+    await scheduler.runDue();
+    expect(ran).toEqual(['refreshAll']);
+  });
+
   describe('lifecycle and keyboard', () => {
+    it('reads the installed version and build once, as the platform reports them', async () => {
+      serveAppInfo('4.1.0', '12');
+      const info = new NativeAppInfo();
+      expect([await info.versionName(), await info.buildNumber()]).toEqual(['4.1.0', '12']);
+      expect(bridge.callsOf('App', 'getInfo')).toHaveLength(1);
+    });
+
     it('passes the app state and the keyboard on to their listeners until they leave', async () => {
       const lifecycle = new NativeAppLifecycle();
       const states: AppLifecycleState[] = [];

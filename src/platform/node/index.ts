@@ -7,6 +7,7 @@ import { NodeHttpTransport } from './http';
 import {
   RecordingCrashReporter,
   RecordingKeyboard,
+  RecordingStatusBar,
   RecordingPackageInstaller,
   RecordingTaskScheduler,
   RecordingToaster,
@@ -46,6 +47,7 @@ export interface NodePlatform extends Platform {
   readonly lifecycle: RecordingAppLifecycle;
   readonly fileSharing: RecordingFileSharing;
   readonly notifier: RecordingNotifier;
+  readonly statusBar: RecordingStatusBar;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -71,5 +73,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     lifecycle: new RecordingAppLifecycle(),
     fileSharing: new RecordingFileSharing(),
     notifier: new RecordingNotifier(),
+    statusBar: new RecordingStatusBar(),
   };
 }

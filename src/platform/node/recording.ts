@@ -8,6 +8,8 @@ import type {
   KeyboardNotice,
   PackageInstaller,
   PeriodicTaskOptions,
+  StatusBarControl,
+  StatusBarIcons,
   TaskScheduler,
   Toaster,
   ToastOptions,
@@ -185,5 +187,14 @@ export class RecordingKeyboard implements KeyboardNotice {
     this.shown = visible;
     this.changes.push(visible);
     for (const l of [...this.listeners]) l(visible);
+  }
+}
+
+/** Node has no status bar: this one records the icons asked for, in order. */
+export class RecordingStatusBar implements StatusBarControl {
+  readonly asked: StatusBarIcons[] = [];
+
+  async setIcons(icons: StatusBarIcons): Promise<void> {
+    this.asked.push(icons);
   }
 }

@@ -1,6 +1,18 @@
 import Database from 'better-sqlite3';
-import { closeSync, existsSync, mkdirSync, openSync, renameSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import { MAX_PAGE_SIZE, rebuildHeader, walPageSize } from '../sqlite_header';
 import type { SqlDriver, SqlDriverFactory, SqlRunResult, SqlValue } from '../types';
 
 const STATEMENT_CACHE_SIZE = 200;
@@ -122,6 +134,19 @@ export class NodeSqlDriver implements SqlDriver {
   }
 }
 
+/** The first `length` bytes of a file (fewer when it is shorter) and its size. */
+function readStart(file: string, length: number): { start: Uint8Array; size: number } {
+  const fd = openSync(file, 'r');
+  try {
+    const size = fstatSync(fd).size;
+    const start = new Uint8Array(Math.min(length, size));
+    readSync(fd, start, 0, start.length, 0);
+    return { start, size };
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** The files SQLite keeps beside a database: they belong to it and move with it. */
 const COMPANIONS = ['', '-wal', '-shm', '-journal'];
 
@@ -158,5 +183,44 @@ export class NodeSqlDriverFactory implements SqlDriverFactory {
   async openKept(keptName: string): Promise<SqlDriver> {
     if (this.dir === null) throw new Error('an in-memory database has no file set aside');
     return new NodeSqlDriver(join(this.dir, keptName), { readOnly: true });
+  }
+
+  async openKeptRepaired(keptName: string): Promise<SqlDriver> {
+    if (this.dir === null) throw new Error('an in-memory database has no file set aside');
+    const kept = join(this.dir, keptName);
+    const { start, size } = readStart(kept, MAX_PAGE_SIZE);
+    const wal = existsSync(`${kept}-wal`) ? readStart(`${kept}-wal`, 32).start : undefined;
+    const walSize = wal === undefined ? undefined : walPageSize(wal);
+    const header = rebuildHeader(start, size, { walPageSize: walSize, wal: walSize !== undefined });
+    if (header === null) throw new Error('no header fits the pages of the kept file');
+    const copy = join(this.dir, `${keptName}.reading`);
+    const files = COMPANIONS.map((suffix) => `${copy}${suffix}`);
+    try {
+      copyFileSync(kept, copy);
+      if (walSize !== undefined) copyFileSync(`${kept}-wal`, `${copy}-wal`);
+      const fd = openSync(copy, 'r+');
+      try {
+        writeSync(fd, header, 0, header.length, 0);
+      } finally {
+        closeSync(fd);
+      }
+      const driver = new NodeSqlDriver(copy, { readOnly: true });
+      return {
+        query: (sql, params) => driver.query(sql, params),
+        queryValues: (sql, params) => driver.queryValues(sql, params),
+        run: (sql, params) => driver.run(sql, params),
+        batch: (statements) => driver.batch(statements),
+        close: async () => {
+          try {
+            await driver.close();
+          } finally {
+            for (const f of files) rmSync(f, { force: true });
+          }
+        },
+      };
+    } catch (e) {
+      for (const f of files) rmSync(f, { force: true });
+      throw e;
+    }
   }
 }

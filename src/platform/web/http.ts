@@ -57,7 +57,11 @@ export class RelayTransport implements HttpTransport {
       Math.max(req.connectTimeoutMs, req.sendTimeoutMs, req.receiveTimeoutMs) +
       req.receiveTimeoutMs +
       RELAY_MARGIN_MS;
+    if (req.signal?.aborted) throw new TransportError('cancel', `cancelled: ${redactedUrl(req.url)}`);
     const ctrl = new AbortController();
+    // Calling off the request ends the relayed one too.
+    const onAbort = () => ctrl.abort();
+    req.signal?.addEventListener('abort', onAbort, { once: true });
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -84,6 +88,7 @@ export class RelayTransport implements HttpTransport {
       }
     } catch (e) {
       if (e instanceof TransportError) throw e;
+      if (req.signal?.aborted) throw new TransportError('cancel', `cancelled: ${redactedUrl(req.url)}`, e);
       if (timedOut)
         throw new TransportError('receiveTimeout', `receiveTimeout after ${redactedUrl(req.url)}`, e);
       throw new TransportError(
@@ -93,6 +98,7 @@ export class RelayTransport implements HttpTransport {
       );
     } finally {
       clearTimeout(timer);
+      req.signal?.removeEventListener('abort', onAbort);
     }
     if (answer.ok === true) {
       return {

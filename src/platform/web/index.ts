@@ -10,7 +10,7 @@ import { WebPackageInstaller } from './installer';
 import { VisualViewportKeyboard } from './keyboard';
 import { WebAppLifecycle } from './lifecycle';
 import { WebSqlDriverFactory } from './sqlite';
-import { WebTaskScheduler, WebWidgetChannel } from './stand_ins';
+import { WebStatusBar, WebTaskScheduler, WebWidgetChannel } from './stand_ins';
 import { LocalStorageKeyValueStore, WebCryptoSecureStore } from './stores';
 import { type WebToaster, webToaster } from './toaster';
 
@@ -24,7 +24,13 @@ export { WebAppLifecycle, type VisibilitySource } from './lifecycle';
 export { WebPackageInstaller, offerAsDownload, packageFileName, type OfferFile } from './installer';
 export { applyServerConfig, readServedSettings } from './server_config';
 export { SqliteWorkerClient, WebSqlDriver, WebSqlDriverFactory, WebSqlError } from './sqlite';
-export { WebTaskScheduler, WebWidgetChannel, type RequestedTask, type WidgetCall } from './stand_ins';
+export {
+  WebStatusBar,
+  WebTaskScheduler,
+  WebWidgetChannel,
+  type RequestedTask,
+  type WidgetCall,
+} from './stand_ins';
 export {
   IndexedDbKeyHolder,
   LocalStorageKeyValueStore,
@@ -81,5 +87,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     lifecycle: new WebAppLifecycle(),
     fileSharing: new WebFileSharing(),
     notifier: new LazyNotifier('page', () => import('./notifications').then((m) => new m.WebNotifier())),
+    statusBar: new WebStatusBar(),
   };
 }

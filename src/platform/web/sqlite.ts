@@ -201,4 +201,9 @@ export class WebSqlDriverFactory implements SqlDriverFactory {
     const handle = (await this.client.call({ op: 'openKept', name: keptName })) as number;
     return new WebSqlDriver(this.client, handle);
   }
+
+  async openKeptRepaired(keptName: string): Promise<SqlDriver> {
+    const handle = (await this.client.call({ op: 'openKept', name: keptName, repair: true })) as number;
+    return new WebSqlDriver(this.client, handle);
+  }
 }

@@ -20,8 +20,11 @@ export type WorkerRequest =
   | { id: number; op: 'close'; handle: number }
   /** Moves a damaged file out of the pool, kept beside it; answers the name it is kept under. */
   | { id: number; op: 'setAside'; name: string }
-  /** Opens a kept file for reading only (a copy in memory); answers its handle. */
-  | { id: number; op: 'openKept'; name: string };
+  /**
+   * Opens a kept file for reading only (a copy in memory); answers its handle. With `repair` the copy's
+   * damaged header is rebuilt from its pages first.
+   */
+  | { id: number; op: 'openKept'; name: string; repair?: boolean };
 
 export interface WorkerFailure {
   name: string;

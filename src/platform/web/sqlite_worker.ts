@@ -6,6 +6,7 @@
 // (./sqlite_exec.ts); a batch runs inside one transaction.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { MAX_PAGE_SIZE, rebuildHeader } from '../sqlite_header';
 import { type Executor, execute, failure, forgetStatements } from './sqlite_exec';
 import type {
   WorkerAnswer,
@@ -170,13 +171,21 @@ async function setAside(name: string): Promise<string> {
   return kept;
 }
 
-/** Opens a kept file for reading only: a copy of it in memory, so nothing is ever written to the file. */
-async function openKept(name: string): Promise<number> {
+/**
+ * Opens a kept file for reading only: a copy of it in memory, so nothing is ever written to the file. With
+ * `repair` the copy's header is rebuilt from its pages (a file whose header is damaged).
+ */
+async function openKept(name: string, repair: boolean): Promise<number> {
   checkName(name);
   const s = await sqlite();
   const file = await (await (await keptDirectory(false)).getFileHandle(name)).getFile();
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (bytes.byteLength < 512) throw new Error('the kept file is no database');
+  if (repair) {
+    const header = rebuildHeader(bytes.subarray(0, MAX_PAGE_SIZE), bytes.byteLength);
+    if (header === null) throw new Error('no header fits the pages of the kept file');
+    bytes.set(header, 0);
+  }
   const db = new s.oo1.DB(':memory:', 'c');
   const data = s.wasm.allocFromTypedArray(bytes);
   const rc = s.capi.sqlite3_deserialize(
@@ -206,7 +215,7 @@ async function control(req: Parameters<Executor['control']>[0]): Promise<WorkerR
     case 'setAside':
       return setAside(req.name);
     case 'openKept':
-      return openKept(req.name);
+      return openKept(req.name, req.repair === true);
     case 'close': {
       const db = open.get(req.handle);
       open.delete(req.handle);

@@ -1,7 +1,14 @@
-// What a browser cannot do for the app: run tasks in the background while the page is closed, and feed a
-// home-screen widget. These adapters say so on the console, do nothing else, and remember what was asked,
+// What a browser cannot do for the app: run tasks in the background while the page is closed, feed a
+// home-screen widget, and set the colour of a status bar. These adapters say so on the console, do nothing else, and remember what was asked,
 // so that the settings screens can show it.
-import type { BackgroundEntry, PeriodicTaskOptions, TaskScheduler, WidgetChannel } from '../types';
+import type {
+  BackgroundEntry,
+  PeriodicTaskOptions,
+  StatusBarControl,
+  StatusBarIcons,
+  TaskScheduler,
+  WidgetChannel,
+} from '../types';
 
 export interface RequestedTask {
   uniqueName: string;
@@ -94,5 +101,20 @@ export class WebWidgetChannel implements WidgetChannel {
 
   calls(): number {
     return this.count;
+  }
+}
+
+/** A browser page has no status bar of its own: what the app asked for is kept and said, nothing is drawn. */
+export class WebStatusBar implements StatusBarControl {
+  private asked: StatusBarIcons | null = null;
+
+  async setIcons(icons: StatusBarIcons): Promise<void> {
+    this.asked = icons;
+    console.log(`[STATUS BAR] no status bar in the browser: ${icons} icons were not set`);
+  }
+
+  /** The icons the app asked for last, or null. */
+  get lastIcons(): StatusBarIcons | null {
+    return this.asked;
   }
 }

@@ -5,7 +5,8 @@ import type { Exam } from '../../domain/exam';
 import type { Score } from '../../domain/score';
 import type { Statistics } from '../../domain/statistics';
 import type { UpdateTimeType } from '../../domain/types/updateTimeType';
-import { currentUserId, prefs } from '../../application/preferences';
+import { currentUserId, onAccountChange, prefs } from '../../application/preferences';
+import { majorScoreOf, type MajorScore } from '../../application/spider_service/majorscore_service';
 import { platform } from '../../platform';
 import type { AppLifecycle } from '../../platform/types';
 
@@ -23,9 +24,14 @@ export function readBoolPref(key: 'castrated' | 'getScore'): boolean | undefined
   return prefs.getBool(key);
 }
 
-/** A stored real-number preference ("majorGpa", "majorCredit"), undefined when absent. */
-export function readDoublePref(key: 'majorGpa' | 'majorCredit'): number | undefined {
-  return prefs.getDouble(key);
+/** The stored major GPA and credits of the account `studentId`, undefined when it has none yet. */
+export function readMajorScore(studentId: string): MajorScore | undefined {
+  return majorScoreOf(studentId);
+}
+
+/** Calls `listener` whenever another account becomes the signed-in one; gives the function that stops it. */
+export function watchAccountChanges(listener: (userId: string) => void): () => void {
+  return onAccountChange(listener);
 }
 
 /** The signed-in student id; it must be present. */
@@ -57,6 +63,11 @@ export class AccountRepository {
     private readonly make: (userId: string) => HomeRepository = (id) => new ResourceRepository(id),
     private readonly currentUserId: () => string = requireUserId,
   ) {}
+
+  /** The account signed in now. */
+  userId(): string {
+    return this.currentUserId();
+  }
 
   get(): HomeRepository {
     const userId = this.currentUserId();

@@ -240,6 +240,76 @@ describe('SchedulePageController', () => {
   });
 });
 
+describe('the loaded years follow the calendar', () => {
+  // A student's own event on the 10th of every month from 2020 to 2030, read as a range read would.
+  const monthly = (first: Date, end: Date): EventsByDay => {
+    const out: EventsByDay = new Map();
+    for (let d = new Date(first); d < end; d = plusDays(d, 1)) {
+      out.set(dayKey(d), d.getDate() === 10 ? [ev(dayKey(d), d, [19, 0], [20, 0])] : []);
+    }
+    return out;
+  };
+  function paging() {
+    const between: Array<[string, string]> = [];
+    const repo: ScheduleReads = {
+      getEventBetween: vi.fn(async (first: Date, end: Date) => {
+        between.push([dayKey(first), dayKey(end)]);
+        return monthly(first, end);
+      }),
+      getSemesterOfAll: vi.fn(async () => [SEMESTER]),
+    };
+    return { c: new SchedulePageController({ repository: repo, now: () => NOW }), between };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('paging beyond them reads the years around the focused day, in one range read, and never within them', async () => {
+    const { c, between } = paging();
+    await c.getSchedule();
+    c.changePage(at(2025, 11, 20));
+    await c.changeSelectedDate(at(2024, 12, 31), at(2024, 12, 31));
+    await settle();
+    expect(between).toEqual([['2023-01-01', '2025-12-31']]);
+    // Two years on the calendar, the selected day left behind: both stay loaded.
+    c.changePage(at(2027, 3, 1));
+    await settle();
+    expect(between).toEqual([
+      ['2023-01-01', '2025-12-31'],
+      ['2023-01-01', '2028-12-31'],
+    ]);
+    expect(c.getScheduleForDay(at(2027, 3, 10)).map((e) => e.id)).toEqual(['2027-03-10']);
+    expect(c.state.selectedDateEvent).toEqual([]);
+    // Days swiped on into the next year: the years around the new day.
+    await c.changeSelectedDate(at(2029, 1, 9), at(2029, 1, 9));
+    await settle();
+    expect(between.at(-1)).toEqual(['2028-01-01', '2030-12-31']);
+    expect(c.state.selectedDateEvent).toEqual([]);
+    await c.changeSelectedDate(at(2029, 1, 10), at(2029, 1, 10));
+    expect(c.state.selectedDateEvent.map((e) => e.id)).toEqual(['2029-01-10']);
+    expect(c.state.weekViewControllerList.map((w) => dayKey(w.date))).toEqual(['2029-01-10']);
+  });
+
+  it('a load overtaken by a newer one is dropped', async () => {
+    let release: () => void = () => undefined;
+    const slow = new Promise<void>((r) => (release = r));
+    const repo: ScheduleReads = {
+      getEventBetween: vi.fn(async (first: Date, end: Date) => {
+        if (end.getFullYear() === 2029) await slow;
+        return monthly(first, end);
+      }),
+      getSemesterOfAll: vi.fn(async () => [SEMESTER]),
+    };
+    const c = new SchedulePageController({ repository: repo, now: () => NOW });
+    await c.getSchedule();
+    c.changePage(at(2028, 6, 1));
+    c.changePage(at(2030, 6, 1));
+    await settle();
+    expect(c.getScheduleForDay(at(2030, 6, 10))).toHaveLength(1);
+    release();
+    await settle();
+    expect(c.getScheduleForDay(at(2030, 6, 10))).toHaveLength(1);
+  });
+});
+
 describe('schedule page provider', () => {
   it('reloads the live controller only and reports its selected day, today without one', async () => {
     await initSharedPreferences();

@@ -4,8 +4,10 @@
 // under the calendar.
 //
 // Every per-day question (calendar dots, day pages, week entries, the header) is answered from memory: the
-// events are read once by `getSchedule` in one range read, and the semesters with them.
-import { addDays } from 'date-fns';
+// events are read by `getSchedule` in one range read, and the semesters with them. The calendar pages five
+// years either way: when the focused or the selected day leaves the loaded years, the years around them are
+// loaded in the same way (one range read per load, never a read per day).
+import { addDays, endOfMonth, startOfMonth } from 'date-fns';
 import { ResourceRepository } from '../../application/resource_repository';
 import type { EventsByDay } from '../../application/resource_repository';
 import { calendarDay, dayKey, isSameCalendarDay, weekOf } from '../../domain/calendar_day';
@@ -134,10 +136,49 @@ export function weekEntriesOf(day: Date, events: readonly Event[]): WeekEntry[] 
   }));
 }
 
+/** Days `[first, end)`: the whole local days from `first` up to, not including, `end`. */
+export interface DayRange {
+  readonly first: Date;
+  readonly end: Date;
+}
+
+/**
+ * The days a load reads for the focused and the selected day: from 1 January of the year before the
+ * earlier of the two up to, not including, 31 December of the year after the later one. For two days of
+ * one year Y that is 1 January of Y − 1 to 30 December of Y + 1: three calendar years.
+ */
+export function loadRange(focused: Date, selected: Date): DayRange {
+  const a = focused.getFullYear();
+  const b = selected.getFullYear();
+  return { first: new Date(Math.min(a, b) - 1, 0, 1), end: new Date(Math.max(a, b) + 1, 11, 31) };
+}
+
+/**
+ * The days the screens may ask about for the focused and the selected day: the focused month's page (a
+ * month page starts and ends up to six days outside the month, a week page lies inside it) and the
+ * selected day's week with the day pages on either side, a week's margin each way.
+ */
+export function daysInView(focused: Date, selected: Date): DayRange {
+  const margin = 7;
+  const a = addDays(startOfMonth(focused), -margin);
+  const b = addDays(calendarDay(endOfMonth(focused)), margin + 1);
+  const c = addDays(calendarDay(selected), -margin);
+  const d = addDays(calendarDay(selected), margin + 1);
+  return { first: a < c ? a : c, end: b > d ? b : d };
+}
+
+const covers = (loaded: DayRange, days: DayRange) =>
+  loaded.first.getTime() <= days.first.getTime() && days.end.getTime() <= loaded.end.getTime();
+
 export class SchedulePageController extends StateHolder<SchedulePageState> {
   private readonly deps: SchedulePageDeps;
   /** The semesters read with the last load; the header is answered from them. */
   private semesters: Promise<readonly SemesterInfo[]> | null = null;
+  /** The days of the events in `calendarEvent`, and of the load in flight (null: none). */
+  private loaded: DayRange | null = null;
+  private loading: DayRange | null = null;
+  /** Counts the loads started: a load that finishes after a later one started is dropped. */
+  private loads = 0;
 
   constructor(deps: SchedulePageDeps = defaultDeps()) {
     super(SchedulePageController.build(deps.now()));
@@ -160,16 +201,27 @@ export class SchedulePageController extends StateHolder<SchedulePageState> {
   }
 
   /**
-   * Loads the events of the calendar years before, of and after the current one (1 January of Y − 1 up to,
-   * not including, 31 December of Y + 1) and the semesters, then the header and the selected day's lists.
-   * A failed read leaves the state as it was.
+   * Loads the events of the calendar years before, of and after the focused day's (1 January of Y − 1 up
+   * to, not including, 31 December of Y + 1; on first opening Y is the current year; reaching further when
+   * the selected day lies in another year, `loadRange`) and the semesters, then the header and the selected
+   * day's lists. A failed read leaves the state as it was, and so does a load overtaken by a later one.
    */
   async getSchedule(): Promise<void> {
-    const y = this.deps.now().getFullYear();
+    const range = loadRange(this.state.focusedDate, this.state.selectedDate);
+    const load = ++this.loads;
+    this.loading = range;
     const semesters = this.deps.repository.getSemesterOfAll();
-    const eventsRead = this.deps.repository.getEventBetween(new Date(y - 1, 0, 1), new Date(y + 1, 11, 31));
+    const eventsRead = this.deps.repository.getEventBetween(range.first, range.end);
     // Both reads are in flight together; a failure of either leaves everything as it was.
-    const [events, infos] = await Promise.all([eventsRead, semesters]);
+    let events: EventsByDay;
+    let infos: readonly SemesterInfo[];
+    try {
+      [events, infos] = await Promise.all([eventsRead, semesters]);
+    } finally {
+      if (load === this.loads) this.loading = null;
+    }
+    if (load !== this.loads) return;
+    this.loaded = range;
     this.semesters = Promise.resolve(infos);
     const selectedDate = this.state.selectedDate;
     const text = chineseDateText(selectedDate, infos);
@@ -223,10 +275,25 @@ export class SchedulePageController extends StateHolder<SchedulePageState> {
       selectedDateEvent: selected,
       weekViewControllerList: week,
     });
+    this.followDays();
   }
 
   changePage(focused: Date): void {
     this.update({ focusedDate: focused });
+    this.followDays();
+  }
+
+  /**
+   * Loads the years around the focused and the selected day when the days in view are no longer all
+   * loaded (nor being loaded). Before the first load nothing is read: the page's load follows.
+   */
+  private followDays(): void {
+    if (this.loaded === null) return;
+    const days = daysInView(this.state.focusedDate, this.state.selectedDate);
+    if (covers(this.loading ?? this.loaded, days)) return;
+    this.getSchedule().catch((e: unknown) => {
+      console.error('[ERROR] loading the schedule failed', e);
+    });
   }
 
   changeFormat(span: CalendarSpan): void {

@@ -1,9 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { useController } from '../utils/controller_provider';
+import { useHolder } from '../utils/use_holder';
 import { settingsPageProvider } from './settings_page_controller';
 import { OtherPart } from './widgets/other_part';
 import { PassportPart } from './widgets/passport_part';
+import { ReminderPart } from './widgets/reminder_part';
 import { SyncPart } from './widgets/sync_part';
 import { UpdatePart } from './widgets/update_choice';
 import './settings.css';
@@ -15,6 +17,7 @@ import './settings.css';
  */
 export function SettingsPage(props: { embedded?: boolean }) {
   const controller = useController(settingsPageProvider);
+  const currentUserId = useHolder(controller, (s) => s.currentUserId);
   useEffect(() => {
     controller.reload();
   });
@@ -23,6 +26,7 @@ export function SettingsPage(props: { embedded?: boolean }) {
       <div className="brisa-settings-column">
         <PassportPart controller={controller} />
         <SyncPart controller={controller} />
+        <ReminderPart userId={currentUserId} />
         <UpdatePart controller={controller} />
         <OtherPart />
       </div>

@@ -2,13 +2,14 @@
 // message; a damaged one is replaced, the student told, their own events kept, and a full refresh fetches
 // everything else again.
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ResourceRepository } from '../../application/resource_repository';
 import { brisav4Db, resetBrisaV4Db } from '../../persist/database';
 import { prefs } from '../../persist/prefs';
+import { UserDao } from '../../persist/user/user_dao';
 import { useCampus } from '../../test/campus';
 import { DATABASE_RECOVERED_TEXT, refreshAll } from './refresh';
 import { countRows, ownEvent, signIn, toasts, UNDERGRADUATE } from '../../test/refresh_test_kit';
@@ -81,6 +82,29 @@ describe('a refresh with a damaged database file', () => {
     expect(prefs.getString('lastUpdateAllSuccessTime')).toBeDefined();
     expect(await brisav4Db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   }, 30_000);
+
+  it.each<[string, (file: string) => void]>([
+    ['an empty (zero-length) file', (file) => writeFileSync(file, '')],
+    ['a file that cannot be opened (a folder in its place)', (file) => mkdirSync(file)],
+  ])(
+    'treats %s where data were as damage: notice, full refresh, the account kept',
+    async (_, damage) => {
+      const classes = await refreshedFile();
+      for (const suffix of ['', '-wal', '-shm']) rmSync(join(dir, `brisa.db${suffix}`), { force: true });
+      damage(join(dir, 'brisa.db'));
+      const from = toasts().length;
+      await refreshAll(true);
+      const shown = await settled(from);
+      expect(shown.slice(0, 2)).toEqual(['正在刷新数据...', DATABASE_RECOVERED_TEXT]);
+      expect(shown.at(-1)).toBe('刷新成功');
+      expect(readdirSync(dir).some((f) => /^brisa\.db\.damaged-[\d-]+$/.test(f))).toBe(true);
+      // Every term again, not only the current ones, and the signed-in account in the account list.
+      expect(await countRows('course_table')).toBe(classes);
+      expect(await new UserDao().getUserPassword(UNDERGRADUATE.username)).toBe(UNDERGRADUATE.password);
+      expect(await countRows('user_settings_table')).toBe(1);
+    },
+    30_000,
+  );
 
   it('keeps the own events that can still be read', async () => {
     await refreshedFile();

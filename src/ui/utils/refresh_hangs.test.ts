@@ -4,7 +4,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overrideConfig } from '../../config';
 import { useCampus } from '../../test/campus';
-import { expectFaultEnds, FAULT_FAMILIES, signIn, toasts, UNDERGRADUATE } from '../../test/refresh_test_kit';
+import {
+  dumpTables,
+  expectFaultEnds,
+  FAULT_FAMILIES,
+  signIn,
+  toasts,
+  UNDERGRADUATE,
+} from '../../test/refresh_test_kit';
 import { refreshAll, refreshLimits } from './refresh';
 
 const campus = useCampus();
@@ -39,6 +46,28 @@ describe('a campus that trickles every answer', () => {
       const firstZdbk = campus.requests.slice(from).find((r) => r.service === 'zdbk');
       expect(firstZdbk).toBeDefined();
       expect(ended - firstZdbk!.at).toBeLessThan(4500);
+    } finally {
+      refreshLimits.deadlineMs = 120_000;
+    }
+  }, 20_000);
+});
+
+describe('a refresh past its deadline', () => {
+  it('is called off: nothing of it is written after "网络错误" is shown', async () => {
+    await signIn(UNDERGRADUATE);
+    // The timetable answers after 4 s, within the client's time-outs but past the refresh's deadline.
+    campus.faults.set('zdbk.kbcx', { latencyMs: 4000 });
+    campus.faults.set('appservice.kb', { latencyMs: 4000 });
+    refreshLimits.deadlineMs = 2500;
+    try {
+      const shown = toasts().length;
+      await refreshAll(true);
+      expect(toasts().slice(shown)).toEqual(['正在刷新数据...', '网络错误']);
+      const atFailure = await dumpTables();
+      // Long enough for every slow answer to have come and been stored.
+      await new Promise((r) => setTimeout(r, 3000));
+      expect(await dumpTables()).toEqual(atFailure);
+      expect(atFailure['course_table']).toEqual([]);
     } finally {
       refreshLimits.deadlineMs = 120_000;
     }

@@ -215,6 +215,16 @@ export const NATIVE_PLUGINS: Record<string, readonly string[]> = {
   RawHttp: ['request', 'cancel'],
   HomeWidget: ['invoke'],
   PackageInstaller: ['start', 'cancel'],
+  LocalNotifications: [
+    'schedule',
+    'cancel',
+    'getPending',
+    'checkPermissions',
+    'requestPermissions',
+    'checkExactNotificationSetting',
+    'createChannel',
+  ],
+  BackgroundFetch: ['configure', 'start', 'stop', 'finish', 'status', 'scheduleTask'],
 };
 
 /** The app's plugins that only one platform's shell has: the iOS app has no widget and no installer. */

@@ -12,7 +12,7 @@ import {
   pageFocused,
 } from './calendar_layout';
 import { Schedule, eventColorOf, eventPalette } from './schedule';
-import { layoutDayColumn } from './week_layout';
+import { EMPTY_TILE_MINUTES, layoutDayColumn, tileSpan } from './week_layout';
 
 const at = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(y, m - 1, d, h, mi);
 
@@ -130,6 +130,30 @@ describe('week timetable overlap layout', () => {
       ],
     ],
     [
+      'an empty event (10:00–10:00) squeezes nothing later that day',
+      [
+        [m(10), m(10)],
+        [m(11), m(12)],
+        [m(14), m(15)],
+      ],
+      [
+        [0, 1],
+        [0, 1],
+        [0, 1],
+      ],
+    ],
+    [
+      'an empty event stands beside what begins with it',
+      [
+        [m(10), m(11)],
+        [m(10), m(10)],
+      ],
+      [
+        [0, 2],
+        [1, 2],
+      ],
+    ],
+    [
       'input order kept',
       [
         [m(10), m(11)],
@@ -143,6 +167,17 @@ describe('week timetable overlap layout', () => {
   ])('%s', (_name, items, places) => {
     const got = layoutDayColumn(items.map(([startMinute, endMinute]) => ({ startMinute, endMinute })));
     expect(got.map((p) => [p.lane, p.lanes])).toEqual(places);
+  });
+
+  it.each<[string, [number, number], [number, number]]>([
+    ['a plain entry', [m(8), m(9, 35)], [m(8), m(9, 35)]],
+    ['an end at 00:00 runs to the end of the day', [m(23, 5), 0], [m(23, 5), 1440]],
+    ['an empty entry is a thin tile at its time', [m(10), m(10)], [m(10), m(10) + EMPTY_TILE_MINUTES]],
+    ['an empty entry late at night stays inside the day', [m(23, 55), m(23, 55)], [m(23, 55), 1440]],
+    ['an empty entry at 00:00', [0, 0], [0, EMPTY_TILE_MINUTES]],
+  ])('the tile of %s', (_name, [startMinute, endMinute], span) => {
+    const got = tileSpan({ startMinute, endMinute });
+    expect([got.start, got.end]).toEqual(span);
   });
 });
 

@@ -12,7 +12,7 @@ import { isSameCalendarDay } from '../../../domain/calendar_day';
 import { calendarBounds, mondayOf } from './calendar_layout';
 import { eventColorOf, rgbText } from './schedule';
 import { tileTextColor } from './tile_colors';
-import { layoutDayColumn } from './week_layout';
+import { layoutDayColumn, tileSpan } from './week_layout';
 import './schedule_day_view_table.css';
 
 /** Height of one minute: 48 per hour, 1152 for the day. */
@@ -21,6 +21,7 @@ const INITIAL_SCROLL = 380;
 const SELECT_DELAY_MS = 100;
 const SWIPE_DISTANCE = 50;
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
+const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'];
 
 /** The page backgrounds of the light and dark theme, which the tiles are washed with. */
 const LIGHT_PAGE = 0xf8f8f8;
@@ -31,9 +32,7 @@ const minuteOf = (d: Date) => d.getHours() * 60 + d.getMinutes();
 /** One tile: title and "@" description in the entry's palette colour (or its readable tone), over a faint wash of it. */
 function Tile(props: { entry: WeekEntry; lane: number; lanes: number }) {
   const e = props.entry;
-  const start = minuteOf(e.start);
-  const endRaw = minuteOf(e.end);
-  const end = endRaw > start ? endRaw : 1440;
+  const { start, end, empty } = tileSpan({ startMinute: minuteOf(e.start), endMinute: minuteOf(e.end) });
   const color = eventColorOf(e.title);
   const style = {
     ['--brisa-tile-top' as string]: `${start * MINUTE_HEIGHT}px`,
@@ -44,6 +43,14 @@ function Tile(props: { entry: WeekEntry; lane: number; lanes: number }) {
     ['--brisa-tile-text-light' as string]: rgbText(tileTextColor(color, LIGHT_PAGE)),
     ['--brisa-tile-text-dark' as string]: rgbText(tileTextColor(color, DARK_PAGE)),
   } as CSSProperties;
+  // An empty event is a thin tile at its time: its title on one line.
+  if (empty) {
+    return (
+      <div className="brisa-week-tile brisa-week-tile-empty" style={style} data-testid="schedule-week-tile">
+        <AutoSizeText text={e.title} className="brisa-week-tile-title" style={{ fontSize: '9px' }} />
+      </div>
+    );
+  }
   return (
     <div className="brisa-week-tile" style={style} data-testid="schedule-week-tile">
       <AutoSizeText
@@ -153,10 +160,16 @@ export function ScheduleDayViewTable(props: { controller: SchedulePageController
       data-monday={monday.toDateString()}
       {...bind()}
     >
-      <div className="brisa-week-header" aria-hidden="true">
+      <div className="brisa-week-header" data-testid="schedule-week-header">
         <span className="brisa-week-time-column" />
-        {days.map((d) => (
-          <span key={d.getTime()} className="brisa-week-header-cell" />
+        {days.map((d, i) => (
+          <span
+            key={d.getTime()}
+            className={`brisa-week-header-cell${isSameCalendarDay(d, now) ? ' today' : ''}`}
+            aria-label={`周${WEEKDAY_LABELS[i]} ${d.getMonth() + 1}月${d.getDate()}日`}
+          >
+            {`${WEEKDAY_LABELS[i]} ${d.getDate()}`}
+          </span>
         ))}
       </div>
       <div className="brisa-week-scroller" ref={scroller}>

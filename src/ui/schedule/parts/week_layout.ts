@@ -15,17 +15,30 @@ export interface TilePlace {
   readonly lanes: number;
 }
 
+/** How many minutes of the column an empty entry (its end equal to its start) takes: a thin tile. */
+export const EMPTY_TILE_MINUTES = 15;
+
 /**
- * The places of `items` (in the same order). An entry whose end is not after its start (an end at midnight
- * written as 00:00, for example) runs to the end of the day. Entries that only touch (one ends when the
- * next starts) do not overlap.
+ * The minutes of the column an entry's tile covers. An end at 00:00 after a later start is the midnight
+ * that ends the day, so the tile runs to the end of the day; any other end that is not after the start
+ * (an empty event, 10:00–10:00) gives a thin tile at the start, inside the day.
+ */
+export function tileSpan(it: LayoutItem, dayMinutes = 1440): { start: number; end: number; empty: boolean } {
+  const start = it.startMinute;
+  if (it.endMinute > start) return { start, end: it.endMinute, empty: false };
+  if (it.endMinute === 0 && start > 0) return { start, end: dayMinutes, empty: false };
+  return { start, end: Math.min(dayMinutes, start + EMPTY_TILE_MINUTES), empty: true };
+}
+
+/**
+ * The places of `items` (in the same order), by the minutes their tiles cover (`tileSpan`). Entries that
+ * only touch (one ends when the next starts) do not overlap.
  */
 export function layoutDayColumn(items: readonly LayoutItem[], dayMinutes = 1440): TilePlace[] {
-  const spans = items.map((it, index) => ({
-    index,
-    start: it.startMinute,
-    end: it.endMinute > it.startMinute ? it.endMinute : dayMinutes,
-  }));
+  const spans = items.map((it, index) => {
+    const { start, end } = tileSpan(it, dayMinutes);
+    return { index, start, end };
+  });
   const order = [...spans].sort((a, b) => a.start - b.start || b.end - a.end || a.index - b.index);
   const places: TilePlace[] = new Array<TilePlace>(items.length);
   let cluster: Array<{ index: number; lane: number }> = [];

@@ -50,6 +50,25 @@ public final class RawHttpTest {
         return out.toByteArray();
     }
 
+    private static byte[] deflate(byte[] plain, boolean raw) {
+        java.util.zip.Deflater d = new java.util.zip.Deflater(java.util.zip.Deflater.DEFAULT_COMPRESSION, raw);
+        d.setInput(plain);
+        d.finish();
+        byte[] out = new byte[plain.length + 64];
+        int n = d.deflate(out);
+        d.end();
+        return Arrays.copyOf(out, n);
+    }
+
+    private static String failureText(RawHttp http, JSObject req) throws Exception {
+        try {
+            http.perform(req);
+        } catch (RawHttp.Failure f) {
+            return f.kind + ": " + RawHttp.redactSecrets(f.getMessage());
+        }
+        return "(no failure)";
+    }
+
     private static void startServer() throws IOException {
         server = HttpServer.create(new InetSocketAddress("127.0.0.1", 0), 0);
         server.setExecutor(Executors.newCachedThreadPool());
@@ -86,6 +105,23 @@ public final class RawHttpTest {
             send(ex, 200, "late".getBytes(StandardCharsets.UTF_8));
         });
         server.createContext("/big", ex -> send(ex, 200, new byte[4096]));
+        server.createContext("/deflate-raw", ex -> {
+            ex.getResponseHeaders().add("Content-Encoding", "deflate");
+            send(ex, 200, deflate("原始 deflate".getBytes(StandardCharsets.UTF_8), true));
+        });
+        server.createContext("/deflate-zlib", ex -> {
+            ex.getResponseHeaders().add("Content-Encoding", "deflate");
+            send(ex, 200, deflate("zlib deflate".getBytes(StandardCharsets.UTF_8), false));
+        });
+        server.createContext("/bad-gzip", ex -> {
+            ex.getResponseHeaders().add("Content-Encoding", "gzip");
+            send(ex, 200, "not gzip".getBytes(StandardCharsets.UTF_8));
+        });
+        server.createContext("/echo-header", ex -> {
+            String v = ex.getRequestHeaders().getFirst("X-Name");
+            // The server reads header bytes as ISO-8859-1: the UTF-8 bytes come back as they were sent.
+            send(ex, 200, v == null ? new byte[0] : v.getBytes(StandardCharsets.ISO_8859_1));
+        });
         server.start();
         base = "http://127.0.0.1:" + server.getAddress().getPort();
     }
@@ -229,6 +265,75 @@ public final class RawHttpTest {
             expect(refused.success == null, "resolved");
             JSObject error = new JSObject(refused.error.toString());
             expect(error.getString("code").equals("unknown"), "code " + error);
+        });
+
+        check("a deflate body is decoded whether zlib-wrapped or raw", () -> {
+            String raw = new String(body(http.perform(request("GET", "/deflate-raw", none, null))), StandardCharsets.UTF_8);
+            String zlib = new String(body(http.perform(request("GET", "/deflate-zlib", none, null))), StandardCharsets.UTF_8);
+            expect(raw.equals("原始 deflate"), raw);
+            expect(zlib.equals("zlib deflate"), zlib);
+        });
+
+        check("a non-ASCII header value is sent as UTF-8; a line break in one is refused", () -> {
+            JSObject res = http.perform(request("GET", "/echo-header", new String[][] { { "X-Name", "张三 é" } }, null));
+            expect(new String(body(res), StandardCharsets.UTF_8).equals("张三 é"), new String(body(res), StandardCharsets.UTF_8));
+            String kind = failureKind(http, request("GET", "/echo-header", new String[][] { { "X-Name", "a\r\nX-Evil: 1" } }, null));
+            expect(kind.equals("unknown"), kind);
+        });
+
+        check("a cancel after the answer, or of an unknown id, leaves nothing behind", () -> {
+            JSObject req = request("GET", "/cookies", none, null);
+            http.accept(req.getString("id"));
+            http.perform(req);
+            http.cancel(req.getString("id"));
+            http.cancel("never-made");
+            expect(http.pendingCount() == 0, "pending " + http.pendingCount());
+            // A cancel that comes between the acceptance and the work still ends the request.
+            JSObject early = request("GET", "/slow", none, null);
+            http.accept(early.getString("id"));
+            http.cancel(early.getString("id"));
+            String kind = failureKind(http, early);
+            expect(kind.equals("cancel"), kind);
+            expect(http.pendingCount() == 0, "pending " + http.pendingCount());
+        });
+
+        check("no failure text holds the query of a ticket-bearing address, or a header value", () -> {
+            String ticket = "?ticket=ST-9911-secretTicket-cas&x=q";
+            String[][] cookie = { { "Cookie", "JSESSIONID=secretCookie" } };
+            int port;
+            try (ServerSocket s = new ServerSocket(0)) {
+                port = s.getLocalPort();
+            }
+            List<JSObject> cases = new ArrayList<>();
+            cases.add(request("GET", "http://127.0.0.1:" + port + "/login" + ticket, cookie, null));
+            JSObject slow = request("GET", "/slow" + ticket, cookie, null);
+            slow.put("receiveTimeoutMs", 200);
+            cases.add(slow);
+            JSObject big = request("GET", "/big" + ticket, cookie, null);
+            big.put("maxBodyBytes", 10);
+            cases.add(big);
+            cases.add(request("GET", "/bad-gzip" + ticket, cookie, null));
+            cases.add(request("GET", "/a" + ticket, new String[][] { { "Cookie", "JSESSIONID=secretCookie\n" } }, null));
+            cases.add(request("GET", "/a" + ticket, new String[][] { { "Bad Name", "secretCookie" } }, null));
+            cases.add(request("GET", "ftp://127.0.0.1/a" + ticket, cookie, null));
+            JSObject badBody = request("POST", "/echo" + ticket, cookie, null);
+            badBody.put("bodyBase64", "!!!");
+            cases.add(badBody);
+            JSObject cancelled = request("GET", "/slow" + ticket, cookie, null);
+            http.accept(cancelled.getString("id"));
+            http.cancel(cancelled.getString("id"));
+            cases.add(cancelled);
+            for (JSObject c : cases) {
+                String text = failureText(http, c);
+                expect(!text.startsWith("(no failure)"), "no failure for " + c.getString("url"));
+                expect(!text.contains("secretTicket") && !text.contains("ticket=") && !text.contains("secretCookie"), text);
+            }
+            // The plugin's rejection, which the app passes on, too.
+            RawHttpPlugin plugin = new RawHttpPlugin();
+            MessageHandler h = new MessageHandler();
+            plugin.request(new PluginCall(h, "RawHttp", "3", "request", request("GET", "http://127.0.0.1:" + port + "/x" + ticket, cookie, null)));
+            String error = h.answer.get(5, TimeUnit.SECONDS).error.toString();
+            expect(!error.contains("secretTicket") && !error.contains("ticket="), error);
         });
 
         server.stop(0);

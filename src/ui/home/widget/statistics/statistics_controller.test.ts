@@ -1,4 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  MajorScoreService,
+  ZDBK_MAJOR_PATH,
+} from '../../../../application/spider_service/majorscore_service';
+import { Source, ZjuamClient } from '../../../../application/zjuam';
+import { initSharedPreferences, prefs, updateSharedPreferences } from '../../../../persist/prefs';
+import { installScriptedUniversity } from '../../../../test/scraper_test_kit';
 import { Score } from '../../../../domain/score';
 import { Statistics, StatisticsCalcDomestic } from '../../../../domain/statistics';
 import { SemesterFull } from '../../../../domain/types/semester';
@@ -40,7 +47,11 @@ function controllers(statistics: Statistics[], scores: Score[], major: Record<st
     () => '3230100001',
   );
   return {
-    s: new StatisticsController(repository, (k) => major[k]),
+    s: new StatisticsController(repository, (id) =>
+      id === '3230100001' && major.majorGpa !== undefined && major.majorCredit !== undefined
+        ? { majorGpa: major.majorGpa, majorCredit: major.majorCredit }
+        : undefined,
+    ),
     sc: new ScoreController(repository),
   };
 }
@@ -67,6 +78,27 @@ describe('StatisticsController and ScoreController', () => {
     expect(s.state.isVisible).toBe(false);
   });
 
+  it('closes the masks whenever another account becomes the signed-in one, and only then', async () => {
+    await initSharedPreferences();
+    updateSharedPreferences('3230100001', 'pw');
+    const { s } = controllers([], []);
+    expect(s.state.updateTimeRead).toBe(false);
+    await s.getStatistics();
+    expect(s.state.updateTimeRead).toBe(true);
+    s.changeVisibility();
+    // Signing in again as the same student keeps the eye open.
+    updateSharedPreferences('3230100001', 'pw2');
+    expect(s.state.isVisible).toBe(true);
+    // A switch, or a newly added account, closes it; so does coming back.
+    for (const next of ['3230100002', '3230100001']) {
+      updateSharedPreferences(next, 'pw');
+      expect(s.state.isVisible, next).toBe(false);
+      s.changeVisibility();
+    }
+    await s.getStatistics();
+    expect(s.state.isVisible).toBe(true);
+  });
+
   it('sums the scores with the stored major figures and keeps the eye as it is on a reload', async () => {
     const scores = [score('a', 2023, AW, 4.5, 3), score('b', 2023, AW, 3.0, 1)];
     const { s } = controllers([stat(2023, AW, 4.1, 4)], scores, { majorGpa: 4.256, majorCredit: 12.25 });
@@ -77,6 +109,36 @@ describe('StatisticsController and ScoreController', () => {
     expect([maskedFixed(g.majorGpa, 2, true), maskedFixed(g.majorCredit, 1, true)]).toEqual(['4.26', '12.3']);
     expect(s.state.isVisible).toBe(true);
     expect(s.state.updateTime).toEqual(new Date(2025, 2, 1, 12, 30, 5));
+  });
+
+  it('shows the major figures of the account signed in, not those of the account refreshed last', async () => {
+    const university = installScriptedUniversity().university;
+    await initSharedPreferences();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const majorUpdate = async (studentId: string, jd: string) => {
+      university.on(ZDBK_MAJOR_PATH, {
+        json: { items: [{ kcmc: '数据库系统', xdbj: 1, cj: '90', jd, xf: '4.0' }] },
+      });
+      await new MajorScoreService(new ZjuamClient(Source.zdbk), studentId, 'pw').updateMajorScore();
+    };
+    await majorUpdate('3200100001', '4.5');
+    await majorUpdate('3200100002', '3.0');
+    const reads = {
+      getStatisticsOfAll: async () => [],
+      getScoreOfAll: async () => [],
+      getUpdateTime: async () => new Date(2025, 2, 1),
+    } as unknown as HomeRepository;
+    const s = new StatisticsController(new AccountRepository(() => reads));
+    const shown = async (userId: string) => {
+      await prefs.setString('userId', userId);
+      await s.getStatistics();
+      return [s.state.generalStatistics.majorGpa, s.state.generalStatistics.majorCredit];
+    };
+    expect(await shown('3200100001')).toEqual([4.5, 4]);
+    expect(await shown('3200100002')).toEqual([3, 4]);
+    // An account that has had no major update on this phone shows none.
+    expect(await shown('3200100003')).toEqual([0, 0]);
+    vi.restoreAllMocks();
   });
 
   it('finds the single entry of a term or a year; a missing one or two of them give 0.0 and 0.00', async () => {

@@ -6,7 +6,9 @@ import { GeneralStatistics, StatisticsCalcDomestic } from '../../../../domain/st
 import type { SemesterFull } from '../../../../domain/types/semester';
 import { UpdateTimeType } from '../../../../domain/types/updateTimeType';
 import { StateHolder } from '../../../utils/state_holder';
-import { AccountRepository, readDoublePref } from '../../home_reads';
+import { gradeMarksShownNotifier } from '../../../../application/grade_marks';
+import type { MajorScore } from '../../../../application/spider_service/majorscore_service';
+import { AccountRepository, readMajorScore, watchAccountChanges } from '../../home_reads';
 
 export interface StatisticsState {
   readonly generalStatistics: GeneralStatistics;
@@ -15,6 +17,8 @@ export interface StatisticsState {
   readonly updateTime: Date;
   /** The card shows the numbers instead of the masks. */
   readonly isVisible: boolean;
+  /** `updateTime` has been read once: before that the card shows no time (not 1970). */
+  readonly updateTimeRead: boolean;
 }
 
 export const initialStatisticsState: StatisticsState = Object.freeze({
@@ -30,6 +34,7 @@ export const initialStatisticsState: StatisticsState = Object.freeze({
   statisticsList: [],
   updateTime: new Date(0),
   isVisible: false,
+  updateTimeRead: false,
 });
 
 /** The only entry matching `pick`, or undefined when there is none or more than one. */
@@ -41,27 +46,36 @@ function single(list: readonly Statistics[], pick: (s: Statistics) => boolean): 
 export class StatisticsController extends StateHolder<StatisticsState> {
   constructor(
     private readonly repository: AccountRepository = new AccountRepository(),
-    private readonly readMajor: (key: 'majorGpa' | 'majorCredit') => number | undefined = readDoublePref,
+    private readonly readMajor: (studentId: string) => MajorScore | undefined = readMajorScore,
+    accountChanges: (listener: () => void) => () => void = watchAccountChanges,
   ) {
     super(initialStatisticsState);
+    // On a shared phone the next student's grades must not show because the last one opened the eye.
+    accountChanges(() => {
+      this.update({ isVisible: false });
+      gradeMarksShownNotifier.value = false;
+    });
   }
 
   async getStatistics(): Promise<void> {
     const repository = this.repository.get();
+    const userId = this.repository.userId();
     const statistics = await repository.getStatisticsOfAll();
     const scores = await repository.getScoreOfAll();
     const u = await repository.getUpdateTime(UpdateTimeType.score);
-    const m = this.readMajor('majorGpa') ?? 0;
-    const c = this.readMajor('majorCredit') ?? 0;
+    // The account's own major figures: another account's (the one refreshed last) never show here.
+    const major = this.readMajor(userId);
     this.update({
-      generalStatistics: GeneralStatistics.calc(scores, m, c),
+      generalStatistics: GeneralStatistics.calc(scores, major?.majorGpa ?? 0, major?.majorCredit ?? 0),
       statisticsList: statistics,
       updateTime: u,
+      updateTimeRead: true,
     });
   }
 
   changeVisibility(): void {
     this.update({ isVisible: !this.state.isVisible });
+    gradeMarksShownNotifier.value = this.state.isVisible;
   }
 
   getSemesterStatictics(year: number, semester: SemesterFull): Statistics | undefined {

@@ -75,7 +75,7 @@ export function StatisticsOverview(props: { controller: StatisticsController }) 
         <div className="brisa-gpa-update" data-testid="statistics-update">
           <AutoSizeText text="上次更新时间" style={textStyle('bodySmall')} />
           <AutoSizeText
-            text={updateTimeText(s.updateTime)}
+            text={s.updateTimeRead ? updateTimeText(s.updateTime) : ''}
             style={textStyle('bodySmall', { fontFamily: RUBIK_STACK })}
           />
         </div>
@@ -187,7 +187,7 @@ export function StatisticsDetails(props: {
           className={`brisa-stat-update ${textClass('bodyMedium')}`}
           data-testid="statistics-details-update"
         >
-          {`上次更新时间    ${updateTimeDashedText(s.updateTime)}`}
+          {`上次更新时间    ${s.updateTimeRead ? updateTimeDashedText(s.updateTime) : ''}`}
         </div>
       </div>
       <HomeDetailsTabs

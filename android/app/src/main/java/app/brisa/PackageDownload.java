@@ -105,7 +105,7 @@ public final class PackageDownload {
             HttpUrl next = location == null ? null : response.request().url().resolve(location);
             response.close();
             if (next == null) throw new Failure(DOWNLOAD_ERROR, "a redirect without a usable address");
-            if (!isSafeUrl(next)) throw new Failure(DOWNLOAD_ERROR, "the package is only fetched over https, not from " + next);
+            if (!isSafeUrl(next)) throw new Failure(DOWNLOAD_ERROR, "the package is only fetched over https, not from " + RawHttp.redactedUrl(next));
             if (hop + 1 > MAX_REDIRECTS) throw new Failure(DOWNLOAD_ERROR, "too many redirects");
             request = request.newBuilder().url(next).build();
         }
@@ -132,7 +132,7 @@ public final class PackageDownload {
      */
     public File run(String url, Map<String, String> headers, String askedName, String checksum, File dir, Listener listener)
         throws Failure {
-        if (!isSafeUrl(url)) throw new Failure(DOWNLOAD_ERROR, "the package is only fetched over https, not from " + url);
+        if (!isSafeUrl(url)) throw new Failure(DOWNLOAD_ERROR, "the package is only fetched over https, not from " + RawHttp.redactSecrets(url));
         if (!dir.isDirectory() && !dir.mkdirs()) throw new Failure(DOWNLOAD_ERROR, "the cache folder cannot be made");
         File[] old = dir.listFiles();
         if (old != null) for (File f : old) f.delete();

@@ -98,9 +98,16 @@ public final class RawHttp {
         }
     }
 
+    /** One request the app has made and not yet seen the end of; a cancel can come before its call exists. */
+    private static final class Pending {
+
+        volatile Call call;
+        volatile boolean cancelled;
+    }
+
     private final OkHttpClient base;
-    private final Map<String, Call> running = new ConcurrentHashMap<>();
-    private final Map<String, Boolean> cancelled = new ConcurrentHashMap<>();
+    /** The requests between their acceptance and their end: a cancel for any other id is dropped. */
+    private final Map<String, Pending> pending = new ConcurrentHashMap<>();
 
     public RawHttp() {
         this(new OkHttpClient());
@@ -116,32 +123,76 @@ public final class RawHttp {
             .build();
     }
 
+    /**
+     * Notes the request of `id` before it goes to a worker thread (on the bridge's thread, so that a cancel
+     * that follows it finds it).
+     */
+    public void accept(String id) {
+        if (id != null) pending.putIfAbsent(id, new Pending());
+    }
+
     /** Carries out the call's request and resolves or rejects it; runs on a worker thread. */
     public void handle(PluginCall call) {
         try {
             call.resolve(perform(call.getData()));
         } catch (Failure f) {
-            call.reject(f.getMessage(), f.kind);
+            call.reject(redactSecrets(f.getMessage()), f.kind);
         } catch (RuntimeException | JSONException e) {
-            call.reject("the request could not be made: " + e, UNKNOWN);
+            // The exception's own text may quote a header value or the address: only its class is named.
+            call.reject("the request could not be made: " + e.getClass().getSimpleName(), UNKNOWN);
         }
     }
 
-    /** Ends the request of `id` at once; it is rejected with `cancel`. */
+    /** Ends the request of `id` at once; it is rejected with `cancel`. An id that has ended is ignored. */
     public void cancel(String id) {
         if (id == null) return;
-        cancelled.put(id, Boolean.TRUE);
-        Call c = running.get(id);
+        Pending p = pending.get(id);
+        if (p == null) return;
+        p.cancelled = true;
+        Call c = p.call;
         if (c != null) c.cancel();
+    }
+
+    /** How many requests are under way or accepted (none is left behind once every one has ended). */
+    int pendingCount() {
+        return pending.size();
+    }
+
+    /**
+     * The address as failure texts show it: scheme, host, port and path, without the query (CAS tickets
+     * ride there), the fragment, a user or path parameters (a `;jsessionid=`).
+     */
+    static String redactedUrl(HttpUrl url) {
+        String path = url.encodedPath().replaceAll(";[^/]*", "");
+        return url.scheme() + "://" + url.host() + ":" + url.port() + path;
+    }
+
+    private static final java.util.regex.Pattern URL_IN_TEXT = java.util.regex.Pattern.compile(
+        "\\b([a-zA-Z][a-zA-Z0-9+.-]*://[^\\s?#;\"'<>)]*)[^\\s\"'<>)]*"
+    );
+
+    /** A failure text with the query, fragment and path parameters of every address in it taken out. */
+    static String redactSecrets(String text) {
+        if (text == null) return "the request failed";
+        return URL_IN_TEXT.matcher(text).replaceAll("$1");
     }
 
     JSObject perform(JSObject data) throws Failure, JSONException {
         String id = data.getString("id", "");
+        pending.putIfAbsent(id, new Pending());
+        try {
+            return perform(id, pending.get(id), data);
+        } finally {
+            pending.remove(id);
+        }
+    }
+
+    private JSObject perform(String id, Pending mine, JSObject data) throws Failure, JSONException {
         String method = data.getString("method", "GET");
         String url = data.getString("url");
         HttpUrl parsed = url == null ? null : HttpUrl.parse(url);
-        if (parsed == null) throw new Failure(UNKNOWN, "not an http address: " + url, null);
-        String where = method + " " + url;
+        if (parsed == null) throw new Failure(UNKNOWN, "not an http address", null);
+        String where = method + " " + redactedUrl(parsed);
 
         Headers.Builder headers = new Headers.Builder();
         JSONArray pairs = data.has("headers") ? data.getJSONArray("headers") : new JSONArray();
@@ -150,7 +201,18 @@ public final class RawHttp {
             JSONArray pair = pairs.getJSONArray(i);
             String name = pair.getString(0);
             String value = pair.getString(1);
-            headers.add(name, value);
+            // A value may hold non-ASCII text (sent as UTF-8), never a line break or another control byte.
+            for (int k = 0; k < value.length(); k++) {
+                char ch = value.charAt(k);
+                if ((ch < 0x20 && ch != '\t') || ch == 0x7f) {
+                    throw new Failure(UNKNOWN, "the value of header \"" + name + "\" holds a control character: " + where, null);
+                }
+            }
+            try {
+                headers.addUnsafeNonAscii(name, value);
+            } catch (IllegalArgumentException | NullPointerException e) {
+                throw new Failure(UNKNOWN, "not a valid header name: " + where, null);
+            }
             if (name.equalsIgnoreCase("content-type")) contentType = value;
         }
 
@@ -176,13 +238,13 @@ public final class RawHttp {
         try {
             request = new Request.Builder().url(parsed).headers(headers.build()).method(method, body).build();
         } catch (IllegalArgumentException e) {
-            throw new Failure(UNKNOWN, "the request is not valid (" + e.getMessage() + "): " + where, e);
+            throw new Failure(UNKNOWN, "the request is not valid: " + where, null);
         }
         long maxBody = data.has("maxBodyBytes") ? data.getLong("maxBodyBytes") : DEFAULT_MAX_BODY;
 
         Call c = client.newCall(request);
-        running.put(id, c);
-        if (cancelled.remove(id) != null) c.cancel();
+        mine.call = c;
+        if (mine.cancelled) c.cancel();
         try (Response response = c.execute()) {
             phases.phase = Phase.RECEIVING;
             JSObject out = new JSObject();
@@ -200,9 +262,6 @@ public final class RawHttp {
             return out;
         } catch (IOException e) {
             throw classify(e, c.isCanceled(), phases.phase, where);
-        } finally {
-            running.remove(id);
-            cancelled.remove(id);
         }
     }
 
@@ -225,7 +284,7 @@ public final class RawHttp {
                 boolean empty = peek.read() == -1;
                 peek.reset();
                 if (empty) return ByteString.EMPTY;
-                in = encoding.equals("gzip") ? new GZIPInputStream(peek) : new InflaterInputStream(peek);
+                in = encoding.equals("gzip") ? new GZIPInputStream(peek) : deflated(peek);
             }
             byte[] chunk = new byte[16 * 1024];
             long total = 0;
@@ -238,6 +297,19 @@ public final class RawHttp {
             throw new FailureIO(new Failure(BAD_RESPONSE, "the answer's body could not be decoded: " + where, e));
         }
         return first.readByteString();
+    }
+
+    /**
+     * A "deflate" body: zlib-wrapped as the standard says, or the raw deflate stream some servers send; the
+     * two are told apart by the zlib header (compression method 8, a header checksum divisible by 31).
+     */
+    static InputStream deflated(java.io.BufferedInputStream in) throws IOException {
+        in.mark(2);
+        int b0 = in.read();
+        int b1 = in.read();
+        in.reset();
+        boolean zlib = b0 >= 0 && b1 >= 0 && (b0 & 0x0f) == 8 && ((b0 << 8) | b1) % 31 == 0;
+        return zlib ? new InflaterInputStream(in) : new InflaterInputStream(in, new java.util.zip.Inflater(true));
     }
 
     /** Carries a classified failure through the IOException path of reading. */
@@ -271,6 +343,6 @@ public final class RawHttp {
             return new Failure(CONNECTION_ERROR, "the server cannot be reached (" + e.getMessage() + "): " + where, e);
         }
         if (e instanceof ProtocolException) return new Failure(BAD_RESPONSE, "the answer is not valid HTTP: " + where, e);
-        return new Failure(CONNECTION_ERROR, "the connection failed (" + e + "): " + where, e);
+        return new Failure(CONNECTION_ERROR, "the connection failed (" + e.getClass().getSimpleName() + "): " + where, e);
     }
 }

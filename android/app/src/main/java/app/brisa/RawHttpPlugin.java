@@ -16,6 +16,8 @@ public class RawHttpPlugin extends Plugin {
 
     @PluginMethod
     public void request(PluginCall call) {
+        // Noted here, on the bridge's thread, so that the app's cancel right after it finds it.
+        http.accept(call.getString("id"));
         workers.execute(() -> http.handle(call));
     }
 
