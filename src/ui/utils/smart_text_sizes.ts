@@ -35,21 +35,3 @@ export function autoSizeSteps(size: number = DEFAULT_FONT_SIZE): number[] {
   if (out[out.length - 1] !== min) out.push(min);
   return out;
 }
-
-/**
- * The largest of `steps` (largest first) at which `fits` holds, else the smallest step: the size the text
- * is drawn at. A larger font never fits where a smaller one does not, so the steps are halved rather than
- * tried one after another: each try lays the page out again, and a count-down is fitted every second.
- */
-export function fittingSize(steps: readonly number[], fits: (size: number) => boolean): number {
-  if (fits(steps[0]!)) return steps[0]!;
-  // The first step that fits lies in (lo, hi]; hi = the last step, taken when none fits.
-  let lo = 0;
-  let hi = steps.length - 1;
-  while (hi - lo > 1) {
-    const mid = (lo + hi) >> 1;
-    if (fits(steps[mid]!)) hi = mid;
-    else lo = mid;
-  }
-  return steps[hi]!;
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Errors } from '../../application/errors';
-import { autoSizeSteps, fittingSize, minAutoSize, styleFontSize } from './smart_text_sizes';
+import { autoSizeSteps, minAutoSize, styleFontSize } from './smart_text_sizes';
 import { textStyle } from '../theme/theme';
 import { toastError, toastInfo } from './toast';
 import { nodePlatform } from '../../test/node_platform';
@@ -15,22 +15,6 @@ describe('auto-size text', () => {
     expect(steps).toHaveLength(17);
     expect(steps[steps.length - 1]).toBeCloseTo(14.4, 10);
     expect(autoSizeSteps(14).at(-1)).toBeCloseTo(12.5, 10);
-  });
-
-  it.each([
-    ['the full size when it fits', 20, 16],
-    ['the largest size that fits', 15.2, 15.2],
-    ['one step below the full size', 15.9, 15.9],
-    ['the smallest size when none fits', 10, 14.4],
-  ])('is drawn at %s', (_what, widest, size) => {
-    const tried: number[] = [];
-    const chosen = fittingSize(autoSizeSteps(16), (s) => {
-      tried.push(s);
-      return s <= widest + 1e-9;
-    });
-    expect(chosen).toBeCloseTo(size, 10);
-    // Each try lays the page out: a handful, not one per step.
-    expect(tried.length).toBeLessThanOrEqual(6);
   });
 
   it.each([

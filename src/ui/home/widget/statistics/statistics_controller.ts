@@ -7,6 +7,7 @@ import type { SemesterFull } from '../../../../domain/types/semester';
 import { UpdateTimeType } from '../../../../domain/types/updateTimeType';
 import { StateHolder } from '../../../utils/state_holder';
 import { generalStatisticsOf } from '../../../../application/home_cards_snapshot';
+import { gradeMarksShownNotifier } from '../../../../application/grade_marks';
 import type { MajorScore } from '../../../../application/spider_service/majorscore_service';
 import {
   AccountRepository,
@@ -61,7 +62,10 @@ export class StatisticsController extends StateHolder<StatisticsState> {
   ) {
     super(initialStatisticsState);
     // On a shared phone the next student's grades must not show because the last one opened the eye.
-    accountChanges(() => this.update({ isVisible: false }));
+    accountChanges(() => {
+      this.update({ isVisible: false });
+      gradeMarksShownNotifier.value = false;
+    });
     const copy = snapshots.read('statistics');
     this.fromSnapshot = copy !== undefined;
     if (copy !== undefined) {
@@ -105,6 +109,7 @@ export class StatisticsController extends StateHolder<StatisticsState> {
 
   changeVisibility(): void {
     this.update({ isVisible: !this.state.isVisible });
+    gradeMarksShownNotifier.value = this.state.isVisible;
   }
 
   getSemesterStatictics(year: number, semester: SemesterFull): Statistics | undefined {
