@@ -47,14 +47,24 @@ function localServer(): Plugin {
  */
 const FIRST_SCREEN_MODULES = ['/src/ui/main/main_page.tsx', '/src/ui/home/home_page.tsx'];
 
-/** The JavaScript and CSS files of the chunk built from `moduleSuffix` and of what it imports, entry aside. */
+/**
+ * The JavaScript and CSS files of the chunk built from `moduleSuffix` and of what it imports, aside from
+ * the entry and the chunks the entry imports itself (the page loads those anyway).
+ */
 function chunkFiles(bundle: Rollup.OutputBundle, moduleSuffix: string): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const root = chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix));
+  const ofEntry = new Set<string>();
+  const visitEntry = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || ofEntry.has(chunk.fileName)) return;
+    ofEntry.add(chunk.fileName);
+    for (const f of chunk.imports) visitEntry(chunks.find((c) => c.fileName === f));
+  };
+  for (const c of chunks) if (c.isEntry) visitEntry(c);
   const js: string[] = [];
   const css: string[] = [];
   const visit = (chunk: Rollup.OutputChunk | undefined) => {
-    if (!chunk || chunk.isEntry || js.includes(chunk.fileName)) return;
+    if (!chunk || ofEntry.has(chunk.fileName) || js.includes(chunk.fileName)) return;
     js.push(chunk.fileName);
     for (const f of chunk.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f);
     for (const f of chunk.imports) visit(chunks.find((c) => c.fileName === f));
