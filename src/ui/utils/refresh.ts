@@ -10,7 +10,7 @@ import {
 import { databaseIdle, onDatabaseRecovered, openDatabaseEarly } from '../../application/database_warmup';
 import { sendScheduleToHomeWidget } from '../../application/home_widget';
 import { PlainHttpClient } from '../../application/plain_http_client';
-import { afterRefresh } from '../../application/reminder_triggers';
+import { afterRefresh, requestReminderSync } from '../../application/reminder_triggers';
 import { checkStoredPassword } from '../../application/sign_in_again';
 import { config } from '../../config';
 import { formatDateTime, parseDateTime } from '../../domain/dateTime';
@@ -319,5 +319,7 @@ async function _refreshAll(force: boolean, outer?: AbortSignal): Promise<void> {
   if (result === Errors.accountError) {
     void prefs.remove('userId');
     void prefs.remove('password');
+    // Signed out: the account's reminders are cancelled.
+    requestReminderSync();
   }
 }
