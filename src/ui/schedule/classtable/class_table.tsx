@@ -56,6 +56,7 @@ function TileLocation(props: { text: string }) {
           maxLines={lines}
           textAlign="center"
           style={{ fontSize: 9 }}
+          deferFit
         />
       )}
     </div>
@@ -89,6 +90,7 @@ const Tile = memo(function Tile(props: {
               maxLines={2}
               textAlign="center"
               style={{ fontSize: 11 }}
+              deferFit
             />
             <TileLocation text={tileLocation(props.course.location)} />
           </>

@@ -6,6 +6,7 @@ import { GeneralStatistics, StatisticsCalcDomestic } from '../../../../domain/st
 import type { SemesterFull } from '../../../../domain/types/semester';
 import { UpdateTimeType } from '../../../../domain/types/updateTimeType';
 import { StateHolder } from '../../../utils/state_holder';
+import { gradeMarksShownNotifier } from '../../../../application/grade_marks';
 import type { MajorScore } from '../../../../application/spider_service/majorscore_service';
 import { AccountRepository, readMajorScore, watchAccountChanges } from '../../home_reads';
 
@@ -50,7 +51,10 @@ export class StatisticsController extends StateHolder<StatisticsState> {
   ) {
     super(initialStatisticsState);
     // On a shared phone the next student's grades must not show because the last one opened the eye.
-    accountChanges(() => this.update({ isVisible: false }));
+    accountChanges(() => {
+      this.update({ isVisible: false });
+      gradeMarksShownNotifier.value = false;
+    });
   }
 
   async getStatistics(): Promise<void> {
@@ -71,6 +75,7 @@ export class StatisticsController extends StateHolder<StatisticsState> {
 
   changeVisibility(): void {
     this.update({ isVisible: !this.state.isVisible });
+    gradeMarksShownNotifier.value = this.state.isVisible;
   }
 
   getSemesterStatictics(year: number, semester: SemesterFull): Statistics | undefined {
