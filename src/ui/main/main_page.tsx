@@ -123,7 +123,8 @@ export function MainPage() {
         <MainFabWidget fab={state.floatingActionButton} />
       </div>
       <MainNavigationBar selected={state.tab} onSelect={(tab) => notifier.setTab(tab)} />
-      <OutdatedDataDialog isOpen={dialogOpen} onClose={() => setDialogOpen(false)} />
+      {/* Built only while shown: a closed alert still measures its buttons whenever the page is laid out. */}
+      {dialogOpen && <OutdatedDataDialog isOpen onClose={() => setDialogOpen(false)} />}
     </IonPage>
   );
 }
