@@ -18,6 +18,12 @@ import './theme/theme.css';
 // Material Design look on every platform.
 setupIonicReact({ mode: 'md' });
 
+/** Runs `fn` once the page is idle (at the latest after a second). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 0);
+}
+
 export const APP_TITLE = 'LUMO Brisa V4';
 
 /**
@@ -47,10 +53,13 @@ export function Brisa4App() {
     started.current = true;
     startupRefresh();
     // Reminders are planned again at start and on every return to the foreground; a tap on one opens
-    // the schedule at its day.
-    watchReminders((day) => {
-      void import('./schedule/open_schedule_day').then((m) => m.openScheduleAtDay(day));
-    });
+    // the schedule at its day. At start the planning (its code and its reads of the database) waits until
+    // the first screen is drawn and the page is idle, so that it does not delay that screen.
+    whenIdle(() =>
+      watchReminders((day) => {
+        void import('./schedule/open_schedule_day').then((m) => m.openScheduleAtDay(day));
+      }),
+    );
   }, []);
   return (
     <>
