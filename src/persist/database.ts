@@ -346,8 +346,8 @@ export class BrisaV4Db {
     try {
       // An empty file where the student's data were (the preferences remember a successful refresh) is
       // damage, not a first start: it is set aside and recovered like a damaged one, so that the student
-      // is told and a full refresh follows.
-      if (this.open === openAppDatabase && (await isLostDatabase(driver))) {
+      // is told and a full refresh follows (where the runtime can set a file aside).
+      if (this.open === openAppDatabase && factory?.setAside && (await isLostDatabase(driver))) {
         throw new LostDatabaseError();
       }
       await this.migrate(driver);
