@@ -100,6 +100,10 @@ test('tapping a day selects it and shows its cards, and the today button returns
   await expect(cards(page).nth(1)).toContainText('社团活动');
   await expect(page.getByTestId('schedule-timeline')).toHaveCount(1);
   await expect(page.getByTestId('schedule-today-button')).toHaveAttribute('aria-pressed', 'true');
+  // The selected day's dots stand clear of its circle.
+  const circle = (await calendarDay(page, 4, 16).locator('.brisa-calendar-number').boundingBox())!;
+  const dots = (await calendarDay(page, 4, 16).locator('.brisa-calendar-dots').boundingBox())!;
+  expect(dots.y - (circle.y + circle.height)).toBeGreaterThanOrEqual(2);
 
   await calendarDay(page, 4, 17).click();
   await expect(calendarDay(page, 4, 17)).toHaveAttribute('aria-selected', 'true');
@@ -236,6 +240,17 @@ test('the week timetable pages by week under a finger and selects its Monday', a
   await expect(page.getByTestId('schedule-week-tile')).toHaveCount(4);
   await expect(page.getByTestId('schedule-week-now')).toHaveCount(1);
   await expect(page.locator('.brisa-week-hour-label').nth(8)).toHaveText('   08:00');
+  // The days labelled with their dates, each column under the calendar's column of the same day.
+  const heads = page.getByTestId('schedule-week-header').locator('.brisa-week-header-cell');
+  await expect(heads).toHaveText(['一 14', '二 15', '三 16', '四 17', '五 18', '六 19', '日 20']);
+  await expect(heads.nth(2)).toHaveClass(/today/);
+  for (const [i, d] of [14, 16, 20].entries()) {
+    const column = page.locator(`.brisa-week-column[data-day="${new Date(2025, 3, d).toDateString()}"]`);
+    const a = (await calendarDay(page, 4, d).boundingBox())!;
+    const b = (await column.boundingBox())!;
+    expect(Math.abs(a.x - b.x), `column ${i}`).toBeLessThan(1);
+    expect(Math.abs(a.width - b.width), `column ${i}`).toBeLessThan(1);
+  }
 
   await drag(page, 'schedule-week-view', [0.9, 0.4], [0.2, 0.42]);
   await expect(calendarDay(page, 4, 21)).toHaveAttribute('aria-selected', 'true');
@@ -254,16 +269,56 @@ test('the week timetable pages by week under a finger and selects its Monday', a
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
 });
 
-for (const scheme of ['light', 'dark'] as const) {
-  test(`screenshots in ${scheme}`, async ({ page }, testInfo) => {
+/** The contrast ratio of two CSS colours "rgb(r, g, b)". */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = c
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map(Number)
+      .map((v) => {
+        const s = v / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+test('the header buttons stand out from their panel when off, light and dark', async ({ page }) => {
+  await open(page);
+  await calendarDay(page, 4, 17).click();
+  for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
+    for (const id of ['schedule-week-button', 'schedule-today-button']) {
+      const button = page.getByTestId(id);
+      await expect(button).toHaveAttribute('aria-pressed', 'false');
+      const [icon, panel] = await button.evaluate((el) => [
+        getComputedStyle(el).backgroundColor,
+        getComputedStyle(el.closest('.brisa-schedule-panel')!).backgroundColor,
+      ]);
+      expect(contrast(icon!, panel!), `${id} (${scheme})`).toBeGreaterThanOrEqual(3);
+    }
+  }
+});
+
+for (const [scheme, width] of [
+  ['light', 412],
+  ['dark', 412],
+  ['light', 360],
+  ['dark', 360],
+] as const) {
+  test(`screenshots in ${scheme} at ${width} px`, async ({ page }, testInfo) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize({ width, height: width === 360 ? 780 : 915 });
     await open(page);
     await drag(page, 'schedule-drag-handle', [0.5, 0.5], [0.5, 6]);
     await drag(page, 'schedule-drag-handle', [0.5, 0.5], [0.5, 6]);
     await expect(page.getByTestId('schedule-calendar')).toHaveAttribute('data-format', '0');
-    await page.screenshot({ path: testInfo.outputPath(`schedule-day-${scheme}.png`) });
+    await page.screenshot({ path: testInfo.outputPath(`schedule-day-${scheme}-${width}.png`) });
     await page.getByTestId('schedule-week-button').click();
     await expect(page.getByTestId('schedule-week-tile').first()).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath(`schedule-week-${scheme}.png`) });
+    await page.screenshot({ path: testInfo.outputPath(`schedule-week-${scheme}-${width}.png`) });
   });
 }

@@ -1,7 +1,7 @@
 // The app shell in Chromium: the sign-in redirect, the terms in the web view, the not-found and error
 // screens.
 import { expect, test } from './fixtures';
-import { setStoredPref, stampHoursAgo } from './shell_helpers';
+import { setStoredPref, stampHoursAgo, storeSignedIn } from './shell_helpers';
 
 test.afterEach(({ stack }) => stack.campus.faults.clear());
 
@@ -57,8 +57,7 @@ test.describe('without an account', () => {
 });
 
 test('with an account stored, an unknown address shows the not-found screen', async ({ page, appUrl }) => {
-  await page.goto(`${appUrl}/login`);
-  await setStoredPref(page, 'userId', '3200100001');
+  await storeSignedIn(page, appUrl);
   // Fresh data: the start-up refresh stays away.
   await setStoredPref(page, 'lastUpdateSuccessTime', stampHoursAgo(1));
   await page.goto(`${appUrl}/setting/themeColorChange`);

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { credentialsOf, UNDERGRADUATE } from '../src/test/accounts';
-import { ROOT } from './fixtures';
+import { ROOT, SCREEN_PAGES } from './fixtures';
 
 export const DEMO = credentialsOf(UNDERGRADUATE);
 
@@ -17,6 +17,20 @@ export async function signIn(page: Page, appUrl: string, account = DEMO): Promis
   await page.getByRole('button', { name: '开启Brisa' }).click();
   await expect(page).toHaveURL(`${appUrl}/`, { timeout: 30_000 });
   await expect(page.getByRole('tab', { name: '主页' })).toHaveAttribute('aria-selected', 'true');
+}
+
+/**
+ * Stores `account` as signed in (its number, its password in the protected store and its account row, as
+ * the login page leaves them) without signing in, through the seed page at the app's origin; the page is
+ * left on the seed page.
+ */
+export async function storeSignedIn(page: Page, appUrl: string, account = DEMO): Promise<void> {
+  await page.goto(`${appUrl}/${SCREEN_PAGES}/screen.html`);
+  await expect(page.locator('#state')).toHaveText('ready');
+  await page.evaluate((user) => window.brisaScreen!.seed({ user, stamps: [], prefs: {}, rows: {} }), {
+    id: account.id,
+    password: account.password,
+  });
 }
 
 /** Writes a preference as the browser's preference store keeps it (read by the app at its next start). */

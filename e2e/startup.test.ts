@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, ROOT, test, watchPage } from './fixtures';
-import { setStoredPref, stampHoursAgo } from './shell_helpers';
+import { setStoredPref, stampHoursAgo, storeSignedIn } from './shell_helpers';
 
 /** The files the built page asks for ahead of time when a student is signed in: the main page's code. */
 function signedInFiles(): string[] {
@@ -66,8 +66,7 @@ test('a signed-in start asks for the main page code while the page loads and sho
   page,
   appUrl,
 }) => {
-  await page.goto(`${appUrl}/login`);
-  await setStoredPref(page, 'userId', '3200100001');
+  await storeSignedIn(page, appUrl);
   // Fresh data: the start-up refresh stays away.
   await setStoredPref(page, 'lastUpdateSuccessTime', stampHoursAgo(1));
   const seen = watchPage(page);

@@ -29,6 +29,8 @@ const CAPACITOR_CLASSES = [
   'annotation/CapacitorPlugin.java',
   'annotation/Permission.java',
 ];
+/** The app's classes made of Android's own (an activity, a widget provider): the device build compiles them. */
+const ANDROID_ONLY = ['MainActivity.java', 'HomeWidgetProvider.java'];
 const DEBIAN_JARS = ['libokhttp-java', 'libokio-java', 'libandroid-json-java'];
 const JARS = ['okhttp.jar', 'okio.jar', 'com.android.json.jar'];
 const SWIFT_PARSER = ['tree-sitter@0.22.4', 'tree-sitter-swift@0.7.1'];
@@ -122,11 +124,11 @@ function jvm() {
     ...files(join(root, 'scripts/jvm/stand-ins'), '.java'),
     ...CAPACITOR_CLASSES.map((c) => join(CAPACITOR_JAVA, c)),
     ...files(join(root, 'android/app/src/main/java'), '.java').filter(
-      (f) => !f.endsWith('MainActivity.java'),
+      (f) => !ANDROID_ONLY.some((name) => f.endsWith(`/${name}`)),
     ),
     ...files(join(root, 'scripts/jvm/test'), '.java'),
   ];
-  // The activity needs the real Android classes; everything else compiles here.
+  // The activity and the widget's provider need the real Android classes; everything else compiles here.
   const compiled = run('javac', ['-nowarn', '-encoding', 'UTF-8', '-d', out, '-cp', classpath, ...sources]);
   if (!compiled.ok) return fail('compiling the Java plugins', compiled.out);
   passed += 1;

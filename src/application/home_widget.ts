@@ -80,3 +80,38 @@ export async function sendScheduleToHomeWidget(): Promise<void> {
     console.log(`[ERROR] sending the schedule to the home widget failed: ${describeError(e)}`);
   }
 }
+
+/** The widget's method that answers, once per tap on the widget, the tab the tap asked for. */
+export const WIDGET_TAKE_OPEN_TAB = 'take_open_tab';
+
+/**
+ * Calls `open` when a tap on the phone's home-screen widget asked for the schedule tab: asked at once (a
+ * tap that started the app) and each time the app comes back to the foreground (a tap while it ran).
+ * Only the phone has the widget; elsewhere nothing is asked. Gives the unsubscribe.
+ */
+export function onWidgetOpensSchedule(open: () => void): () => void {
+  const p = platform();
+  if (p.runtime !== 'native') return () => undefined;
+  let alive = true;
+  const ask = () => {
+    withTimeout(
+      p.widget.invoke(WIDGET_CHANNEL, WIDGET_TAKE_OPEN_TAB, null),
+      WIDGET_TIMEOUT_MS,
+      WIDGET_TAKE_OPEN_TAB,
+    )
+      .then((tab) => {
+        if (alive && tab === 'schedule') open();
+      })
+      .catch((e: unknown) =>
+        console.log(`[ERROR] asking the home widget for a tab failed: ${describeError(e)}`),
+      );
+  };
+  ask();
+  const unsubscribe = p.lifecycle.subscribe((state) => {
+    if (state === 'resumed') ask();
+  });
+  return () => {
+    alive = false;
+    unsubscribe();
+  };
+}

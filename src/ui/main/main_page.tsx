@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { useHolder } from '../utils/use_holder';
-import { sendScheduleToHomeWidget } from '../../application/home_widget';
+import { onWidgetOpensSchedule, sendScheduleToHomeWidget } from '../../application/home_widget';
 import { showOutdatedDataWarningNotifier } from '../utils/refresh';
 import { MainFabWidget } from './fabs';
 import { MainTab, mainStateNotifier } from './main_state';
@@ -93,6 +93,9 @@ export function MainPage() {
   useEffect(() => {
     void sendScheduleToHomeWidget();
   });
+
+  // A tap on the phone's home-screen widget opens the schedule tab.
+  useEffect(() => onWidgetOpensSchedule(() => notifier.setTab(MainTab.schedule)), [notifier]);
 
   // The refresh raised the outdated-data flag: show the warning after this frame and lower the flag again.
   useEffect(() => {

@@ -211,7 +211,10 @@ export function SchedulePage(_props: { embedded?: boolean }) {
   }, [controller]);
   const tag = useHolder(controller, (s) => s.tag);
   return (
-    <div className="brisa-schedule-page brisa-tab-body" data-testid="schedule-page">
+    <div
+      className={`brisa-schedule-page brisa-tab-body${tag === 1 ? ' week-mode' : ''}`}
+      data-testid="schedule-page"
+    >
       <div className="brisa-schedule-panel">
         <ScheduleAppBar controller={controller} />
         <ScheduleTableCalendar controller={controller} />

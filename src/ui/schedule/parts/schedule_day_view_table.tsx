@@ -21,6 +21,7 @@ const INITIAL_SCROLL = 380;
 const SELECT_DELAY_MS = 100;
 const SWIPE_DISTANCE = 50;
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
+const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'];
 
 /** The page backgrounds of the light and dark theme, which the tiles are washed with. */
 const LIGHT_PAGE = 0xf8f8f8;
@@ -159,10 +160,16 @@ export function ScheduleDayViewTable(props: { controller: SchedulePageController
       data-monday={monday.toDateString()}
       {...bind()}
     >
-      <div className="brisa-week-header" aria-hidden="true">
+      <div className="brisa-week-header" data-testid="schedule-week-header">
         <span className="brisa-week-time-column" />
-        {days.map((d) => (
-          <span key={d.getTime()} className="brisa-week-header-cell" />
+        {days.map((d, i) => (
+          <span
+            key={d.getTime()}
+            className={`brisa-week-header-cell${isSameCalendarDay(d, now) ? ' today' : ''}`}
+            aria-label={`周${WEEKDAY_LABELS[i]} ${d.getMonth() + 1}月${d.getDate()}日`}
+          >
+            {`${WEEKDAY_LABELS[i]} ${d.getDate()}`}
+          </span>
         ))}
       </div>
       <div className="brisa-week-scroller" ref={scroller}>

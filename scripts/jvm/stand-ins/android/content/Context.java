@@ -26,6 +26,12 @@ public class Context {
         return new File(System.getProperty("java.io.tmpdir"), "brisa-cache");
     }
 
+    public final List<Intent> broadcast = new ArrayList<>();
+
+    public void sendBroadcast(Intent intent) {
+        broadcast.add(intent);
+    }
+
     public void startActivity(Intent intent) {
         started.add(intent);
     }

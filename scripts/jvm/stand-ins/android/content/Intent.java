@@ -26,6 +26,17 @@ public class Intent {
         return this;
     }
 
+    public String pkg;
+
+    public Intent setPackage(String pkg) {
+        this.pkg = pkg;
+        return this;
+    }
+
+    public String getAction() {
+        return action;
+    }
+
     public Intent addFlags(int flags) {
         this.flags |= flags;
         return this;

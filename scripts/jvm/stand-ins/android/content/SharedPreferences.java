@@ -19,13 +19,20 @@ public class SharedPreferences {
     public class Editor {
 
         private final Map<String, String> changes = new HashMap<>();
+        private final java.util.Set<String> removed = new java.util.HashSet<>();
 
         public Editor putString(String key, String value) {
             changes.put(key, value);
             return this;
         }
 
+        public Editor remove(String key) {
+            removed.add(key);
+            return this;
+        }
+
         public void apply() {
+            for (String k : removed) values.remove(k);
             values.putAll(changes);
         }
     }

@@ -26,4 +26,17 @@ public class Plugin {
     }
 
     public void load() {}
+
+    protected void handleOnResume() {}
+
+    protected void handleOnPause() {}
+
+    /** Plays the activity going to the background and coming back, as the bridge tells its plugins. */
+    public void pausedForTest() {
+        handleOnPause();
+    }
+
+    public void resumedForTest() {
+        handleOnResume();
+    }
 }

@@ -33,6 +33,19 @@ public final class HomeWidgetTest {
                 .getSharedPreferences(HomeWidgetPlugin.PREFERENCES, 0)
                 .getString(HomeWidget.EVENTS_KEY, null);
             expect(new JSObject(kept).getJSONArray("2026-03-02").getJSONObject(0).getString("title").equals("高等数学"), "kept " + kept);
+            // The widget is told, and only this app's widget.
+            java.util.List<android.content.Intent> sent = plugin.getContext().broadcast;
+            expect(sent.size() == 1 && sent.get(0).action.equals(HomeWidget.ACTION_CHANGED) && "app.brisa".equals(sent.get(0).pkg), "broadcast " + sent);
+        });
+
+        check("a tap on the widget asks the app for the schedule tab once", () -> {
+            HomeWidgetPlugin plugin = new HomeWidgetPlugin();
+            HomeWidget.Payloads kept = HomeWidgetPlugin.payloads(plugin.getContext());
+            expect(!HomeWidget.noteOpenedFrom("app.brisa://other", kept), "another address was taken");
+            expect(new JSObject(call(plugin, "events", "take_open_tab", "null").success.toString()).getString("result").equals("null"), "a tab before any tap");
+            expect(HomeWidget.noteOpenedFrom(HomeWidget.OPEN_SCHEDULE_URL, kept), "the widget's address was not taken");
+            expect(new JSObject(call(plugin, "events", "take_open_tab", "null").success.toString()).getString("result").equals("\"schedule\""), "no schedule tab");
+            expect(new JSObject(call(plugin, "events", "take_open_tab", "null").success.toString()).getString("result").equals("null"), "the tab was taken twice");
         });
 
         check("an unknown channel or method, or a payload that is no map, is refused and nothing is stored", () -> {

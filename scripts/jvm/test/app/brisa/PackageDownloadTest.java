@@ -265,6 +265,45 @@ public final class PackageDownloadTest {
             expect(a.success == null && new JSObject(a.error.toString()).getString("message").contains("https"), "answer " + a.error);
         });
 
+        check("the hand-over runs on the main thread, and waits while the app is in the background", () -> {
+            PackageInstallerPlugin plugin = new PackageInstallerPlugin();
+            List<File> handed = new ArrayList<>();
+            List<String> threads = new ArrayList<>();
+            plugin.installer = apk -> {
+                threads.add(Thread.currentThread().getName());
+                handed.add(apk);
+            };
+            java.util.concurrent.ExecutorService main = java.util.concurrent.Executors.newSingleThreadExecutor(r -> new Thread(r, "main"));
+            plugin.mainThread = main;
+            plugin.cacheDir = freshDir();
+            plugin.pausedForTest();
+            plugin.start(startCall(new MessageHandler(), "run-bg", base + "/brisav4/BrisaV4.apk"));
+            waitForEvents(plugin, "downloading");
+            Thread.sleep(500);
+            for (Object[] e : plugin.notified) expect(!((JSObject) e[1]).getString("status").equals("installing"), "installing in the background");
+            expect(handed.isEmpty(), "handed in the background " + handed);
+            main.submit(plugin::resumedForTest).get(5, TimeUnit.SECONDS);
+            waitForEvents(plugin, "installing");
+            for (int i = 0; i < 100 && handed.isEmpty(); i++) Thread.sleep(10);
+            expect(handed.size() == 1 && threads.equals(List.of("main")), "handed " + handed + " on " + threads);
+            main.shutdown();
+        });
+
+        check("a download that fails unexpectedly still ends with a final status", () -> {
+            PackageInstallerPlugin plugin = new PackageInstallerPlugin();
+            plugin.installer = apk -> {};
+            plugin.mainThread = Runnable::run;
+            plugin.cacheDir = freshDir();
+            PluginCall call = startCall(new MessageHandler(), "run-x", base + "/brisav4/BrisaV4.apk");
+            // A header name OkHttp refuses throws inside the download.
+            JSObject headers = new JSObject();
+            headers.put("bad name", "1");
+            call.getData().put("headers", headers);
+            plugin.start(call);
+            List<Object[]> events = waitForEvents(plugin, "internalError");
+            expect(((JSObject) events.get(events.size() - 1)[1]).getString("id").equals("run-x"), "event " + events);
+        });
+
         check("a cancelled run reports nothing more and hands nothing over", () -> {
             PackageInstallerPlugin plugin = new PackageInstallerPlugin();
             List<File> handed = new ArrayList<>();

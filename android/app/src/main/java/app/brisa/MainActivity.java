@@ -1,5 +1,6 @@
 package app.brisa;
 
+import android.content.Intent;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
@@ -11,6 +12,19 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(RawHttpPlugin.class);
         registerPlugin(HomeWidgetPlugin.class);
         registerPlugin(PackageInstallerPlugin.class);
+        noteWidgetTap(getIntent());
         super.onCreate(savedInstanceState);
+    }
+
+    @Override
+    protected void onNewIntent(Intent intent) {
+        noteWidgetTap(intent);
+        super.onNewIntent(intent);
+    }
+
+    /** A tap on the home-screen widget asks for the schedule tab, which the app takes when it comes up. */
+    private void noteWidgetTap(Intent intent) {
+        if (intent == null || intent.getData() == null) return;
+        HomeWidget.noteOpenedFrom(intent.getData().toString(), HomeWidgetPlugin.payloads(this));
     }
 }

@@ -1,5 +1,7 @@
 package app.brisa;
 
+import android.os.Handler;
+import android.os.Looper;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -9,6 +11,7 @@ import java.io.File;
 import java.util.HashMap;
 import java.util.Iterator;
 import java.util.Map;
+import java.util.concurrent.Executor;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import okhttp3.OkHttpClient;
@@ -16,7 +19,10 @@ import okhttp3.OkHttpClient;
 /**
  * The self-update: downloads the package (see PackageDownload) into the app's cache and hands it to the
  * system installer. Events go to the "status" listeners with the run's id; starting again stops the run
- * before, and a stopped run reports nothing more.
+ * before, and a stopped run reports nothing more. Every run ends with a final status, also when the
+ * download fails unexpectedly. The hand-over starts the installer's activity on the main thread, and only
+ * while the app is in the foreground (Android 10 and later block activity starts from the background): a
+ * package that is ready while the student is elsewhere waits, and the installer opens when they return.
  */
 @CapacitorPlugin(name = "PackageInstaller")
 public class PackageInstallerPlugin extends Plugin {
@@ -29,6 +35,58 @@ public class PackageInstallerPlugin extends Plugin {
     private PackageDownload running;
     SystemInstaller installer;
     File cacheDir;
+    /** Where a hand-over runs: the main thread (tests put their own). */
+    Executor mainThread;
+    /** Changed on the main thread only, by the activity's pause and resume. */
+    private boolean inForeground = true;
+    private File waitingApk;
+    private String waitingId;
+
+    private Executor mainThread() {
+        if (mainThread == null) {
+            Handler main = new Handler(Looper.getMainLooper());
+            mainThread = main::post;
+        }
+        return mainThread;
+    }
+
+    @Override
+    protected void handleOnPause() {
+        inForeground = false;
+    }
+
+    @Override
+    protected void handleOnResume() {
+        inForeground = true;
+        File apk;
+        String id;
+        synchronized (this) {
+            apk = waitingApk;
+            id = waitingId;
+            waitingApk = null;
+            waitingId = null;
+        }
+        if (apk != null) handOver(id, apk, installer());
+    }
+
+    /** Opens the system installer on the main thread, or keeps the package for the app's return. */
+    private void handOver(String id, File apk, SystemInstaller system) {
+        mainThread().execute(() -> {
+            if (!inForeground) {
+                synchronized (this) {
+                    waitingApk = apk;
+                    waitingId = id;
+                }
+                return;
+            }
+            report(id, "installing", null);
+            try {
+                system.install(apk);
+            } catch (Exception e) {
+                report(id, "internalError", "the system installer cannot be opened: " + e.getClass().getSimpleName());
+            }
+        });
+    }
 
     private SystemInstaller installer() {
         if (installer == null) installer = new AndroidSystemInstaller(getContext());
@@ -75,14 +133,12 @@ public class PackageInstallerPlugin extends Plugin {
             try {
                 File apk = download.run(url, headers, fileName, checksum, dir, listener);
                 if (download.isCancelled()) return;
-                report(id, "installing", null);
-                try {
-                    system.install(apk);
-                } catch (Exception e) {
-                    report(id, "internalError", "the system installer cannot be opened: " + e.getMessage());
-                }
+                handOver(id, apk, system);
             } catch (PackageDownload.Failure f) {
                 if (!download.isCancelled()) report(id, f.status, f.getMessage());
+            } catch (RuntimeException e) {
+                // Nothing may leave a run without its final status: the app would wait for ever.
+                if (!download.isCancelled()) report(id, "internalError", "the download failed: " + e.getClass().getSimpleName());
             } finally {
                 synchronized (this) {
                     if (running == download) running = null;
@@ -97,6 +153,8 @@ public class PackageInstallerPlugin extends Plugin {
         synchronized (this) {
             if (running != null) running.cancel();
             running = null;
+            waitingApk = null;
+            waitingId = null;
         }
         call.resolve();
     }
