@@ -336,8 +336,7 @@ export class BrisaV4Db {
     // Opening creates a missing file: whether there was one is asked first.
     let existed = false;
     try {
-      const sql = platform().sql;
-      if (this.open === openAppDatabase && sql.exists) existed = await sql.exists(DATABASE_FILE);
+      if (this.open === openAppDatabase) existed = (await platform().sql.exists?.(DATABASE_FILE)) ?? false;
       opened = await this.open();
     } catch (e) {
       // Only the app's own file is recovered, not one a caller opened in its own way.
