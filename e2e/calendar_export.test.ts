@@ -76,11 +76,20 @@ function classTableOf(seed: ScreenSeed, year: number, halfYear: string): Set<str
 
 /** The titles of the exams of a half-year that have a time, as the file names them. */
 function examsOf(seed: ScreenSeed, year: number, halfYear: string): string[] {
-  return (seed.exams ?? [])
-    .filter((x) => x.year === year && x.semester.name === halfYear)
-    .filter((x) => !(x.examStart.getTime() === x.examEnd.getTime() && x.examStart.getHours() === 0))
-    .map((x) => `${x.courseName} ${x.examType.name === 'midtermExam' ? '期中考' : '期末考'}`)
-    .sort();
+  return (
+    (seed.exams ?? [])
+      .filter((x) => x.year === year && x.semester.name === halfYear)
+      // The hour in the university's zone (the browser's), whatever the zone of this process.
+      .filter(
+        (x) =>
+          !(
+            x.examStart.getTime() === x.examEnd.getTime() &&
+            new Date(x.examStart.getTime() + 8 * 3600_000).getUTCHours() === 0
+          ),
+      )
+      .map((x) => `${x.courseName} ${x.examType.name === 'midtermExam' ? '期中考' : '期末考'}`)
+      .sort()
+  );
 }
 
 /** The days a shift moves or drops, on which classes keep another weekday's timetable. */

@@ -437,3 +437,59 @@ test('the class table reopens on the newest term, whatever term was viewed last;
     await page.locator('.brisa-class-table-view').getByRole('button', { name: '关闭' }).click();
   }
 });
+
+test('a course the timetable named no class for: its exams in its details, its name cut with "…" in the picture', async ({
+  page,
+}, testInfo) => {
+  const NAME = '思想道德修养与法律基础';
+  await page.setViewportSize({ width: 360, height: 780 });
+  await mount(page, classTable, {
+    ...SEED,
+    courses: [
+      ...SEED.courses!,
+      course({ classId: `${NAME} 王老师 课程id未知`, courseName: NAME, weekday: Weekday.thurs }),
+    ],
+    exams: [
+      ...SEED.exams!,
+      {
+        // The exams' answer names the class; the timetable's did not.
+        classId: '(2024-2025-2)-MARX1002G-0007',
+        courseName: NAME,
+        year: 2024,
+        semester: SemesterFull.springSummer,
+        examType: ExamType.finalExam,
+        examStart: new Date('2025-06-24T08:00:00+08:00'),
+        examEnd: new Date('2025-06-24T10:00:00+08:00'),
+        examLocation: '紫金港东1A-201',
+        examSeatNum: '8',
+      },
+    ],
+  });
+  await openSpring(page);
+
+  // The texts the picture carries in place of the screen's CSS ellipsis, as they are marked.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { pictureTexts: string[] }).pictureTexts = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const v = (r.target as Element).getAttribute('data-picture-text');
+        if (v !== null) seen.push(v);
+      }
+    }).observe(document.body, { subtree: true, attributeFilter: ['data-picture-text'] });
+  });
+  const download = page.waitForEvent('download');
+  await shown(page).getByRole('button', { name: '保存图片' }).click();
+  await (await download).saveAs(testInfo.outputPath('class-table-cut-names.png'));
+  const texts = await page.evaluate(() => (window as unknown as { pictureTexts: string[] }).pictureTexts);
+  const cut = texts.find((t) => NAME.startsWith(t.slice(0, -1)) && t.endsWith('…'));
+  expect(cut, `marked: ${texts.join(' | ')}`).toBeDefined();
+  expect(cut!.length).toBeLessThan(NAME.length);
+  // The screen keeps its own text, unmarked.
+  await expect(page.locator('[data-picture-text]')).toHaveCount(0);
+  await expect(tile(page, NAME).locator('.brisa-ct-tile-name')).toHaveText(NAME);
+
+  await tile(page, NAME).click();
+  await expect(page.locator('.brisa-cd-name')).toHaveText(NAME);
+  expect(await linesOf(page, '期末考试')).toEqual(['2025年6月24日', '08:00-10:00', '紫金港东1A-201 8']);
+});

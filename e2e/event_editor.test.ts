@@ -289,6 +289,23 @@ test('the pickers: an end before the start is refused; a repetition adds its ran
   await turnTo(endHours, '08');
   await dialog.getByRole('button', { name: '完成' }).click();
   await expect(page.getByText('结束时间早于开始时间,修改失败')).toBeVisible();
+  // The toast lies clear of the sheet's rows (the time it is about among them).
+  const toast = page.locator('ion-toast.brisa-toast .toast-wrapper');
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await toast.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  const t = JSON.parse(last) as { x: number; y: number; width: number; height: number };
+  for (const row of await sheet(page).locator('.brisa-detail-row').all()) {
+    const r = (await row.boundingBox())!;
+    const apart = t.y + t.height <= r.y || r.y + r.height <= t.y;
+    expect(apart, `toast ${last} over row ${JSON.stringify(r)}`).toBe(true);
+  }
   await expect(page.getByTestId('detail-time')).toHaveText('09:30-10:00');
 
   await page.getByTestId('detail-time').click();

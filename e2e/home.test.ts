@@ -182,6 +182,36 @@ test('the GPA card hides its numbers until the eye is tapped', async ({ page }) 
   await expect(average).toContainText('N.NN/N.N');
 });
 
+test('the GPA masks close when the phone changes to another account', async ({ page }) => {
+  await mount(page, screens.homeTab, {
+    prefs: FULL,
+    accounts: [DEMO_USERS.secondUndergraduate],
+    scores: [
+      {
+        courseName: '微积分',
+        year: 2023,
+        semester: SemesterFull.springSummer,
+        credit: 4,
+        mark5: 4.5,
+        originScore: '92',
+      },
+    ],
+  });
+  await loaded(page, 'statistics');
+  const average = page.getByTestId('gpa-average');
+  await page.getByRole('button', { name: '显示绩点' }).click();
+  await expect(average).toContainText('4.50/4.0');
+
+  await page.getByRole('tab', { name: '设置' }).click();
+  await page.getByTestId('passport-more').click();
+  await page.getByRole('button', { name: DEMO_USERS.secondUndergraduate.id, exact: true }).click();
+  await expect(page.getByTestId('current-check')).toHaveCount(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '主页' }).click();
+  await expect(average).toContainText('N.NN/N.N');
+  await expect(page.getByRole('button', { name: '显示绩点' })).toBeVisible();
+});
+
 test('the card list follows the two feature switches', async ({ page }) => {
   const cards = page.locator('[data-testid$="-card"]');
   await mount(page, screens.homeTab, { prefs: { castrated: true, getScore: true } });

@@ -48,7 +48,7 @@ test('the refresh button refreshes, and a second tap within 10 seconds is refuse
 }) => {
   await signIn(page, appUrl);
   // The sign-in's own refresh was just now: move its start back so that a new one may run.
-  await setStoredPref(page, 'lastUpdateTime', stampHoursAgo(1));
+  await setStoredPref(page, 'lastUpdateTime', await stampHoursAgo(page, 1));
   await page.reload();
   await expect(page.getByTestId('refresh-fab')).toBeVisible();
 
@@ -69,7 +69,7 @@ test('the outdated-data warning appears when a refresh fails on old data, and cl
 }) => {
   await signIn(page, appUrl);
   // Four days without a successful refresh, and no network: the start-up refresh raises the warning.
-  await setStoredPref(page, 'lastUpdateSuccessTime', stampHoursAgo(4 * 24));
+  await setStoredPref(page, 'lastUpdateSuccessTime', await stampHoursAgo(page, 4 * 24));
   stack.campus.faults.set('home.*', { status: 503 });
   await page.reload();
 

@@ -45,9 +45,22 @@ for (const width of [320, 360, 412]) {
       expect(await dialog.locator('ion-picker-column').count()).toBeGreaterThanOrEqual(p.columns);
       expect(await outside(dialog), p.open).toEqual([]);
       if (width === 360) await snapshots(page, `picker-${p.open}-360`);
+      // The range picker's tabs are drawn alike in both themes: no outline in the dark one.
+      if (p.open === 'detail-time') {
+        await page.emulateMedia({ colorScheme: 'dark' });
+        const tab = dialog.locator('ion-segment-button').first();
+        expect(await tab.evaluate((t) => getComputedStyle(t).borderTopStyle)).toBe('none');
+        await page.emulateMedia({ colorScheme: 'light' });
+      }
       await dialog.getByRole('button', { name: '取消' }).click();
-      await settle(page);
-      await expect(dialog).toBeHidden();
+      const shown = () =>
+        dialog.evaluateAll((els) => els.filter((e) => e.classList.contains('show-modal')).length);
+      await expect
+        .poll(async () => {
+          await settle(page);
+          return shown();
+        })
+        .toBe(0);
     }
   });
 }

@@ -1,9 +1,10 @@
 // Reminders in Chromium through the screen harness, with the notification permission granted and the page's
 // clock under the test's hand: turning "上课提醒" on arms the next class's reminder, which appears at its
 // minute with its title; after a refresh that brings a day shift from the backend, the reminder of the
-// class that moved appears on the day the class moved to. The browser's notifications are recorded by a
+// class that moved appears on the day the class moved to, and a tap on it opens the schedule at that day. The browser's notifications are recorded by a
 // stand-in of the page's Notification constructor (a headless browser shows none).
 import type { Page } from '@playwright/test';
+import { calendarDay } from './schedule_screen';
 import { addDayShift, resetBackend } from '../campus-sim/backend';
 import { Frequency, DataOrigin } from '../src/domain/types/semester';
 import {
@@ -32,7 +33,8 @@ async function recordNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const Real = window.Notification;
     const shown: Array<{ title: string; body: string; day?: string; at: number }> = [];
-    (window as unknown as { brisaShown: typeof shown }).brisaShown = shown;
+    const made: Array<{ onclick: unknown }> = [];
+    Object.assign(window, { brisaShown: shown, brisaMade: made });
     class Recorded {
       onclick: unknown = null;
       static get permission() {
@@ -43,6 +45,7 @@ async function recordNotifications(page: Page): Promise<void> {
       }
       constructor(title: string, options?: { body?: string; data?: { day?: string } }) {
         shown.push({ title, body: options?.body ?? '', day: options?.data?.day, at: Date.now() });
+        made.push(this);
       }
       close() {}
     }
@@ -179,4 +182,15 @@ test('turning "上课提醒" on: the next class is announced at its minute; a da
   await expect.poll(async () => (await about('2025-04-26')()).length).toBe(1);
   const [moved] = await about('2025-04-26')();
   expect(Math.floor(moved!.at / 60_000)).toBe(Math.floor(saturday / 60_000));
+
+  // A tap on it opens the schedule tab at Saturday.
+  await page.evaluate(
+    ({ title, day }) => {
+      const w = window as unknown as { brisaShown: Shown[]; brisaMade: Array<{ onclick: () => void }> };
+      w.brisaMade[w.brisaShown.findIndex((n) => n.title === title && n.day === day)]!.onclick();
+    },
+    { title: expectedTitle, day: '2025-04-26' },
+  );
+  await expect(page.getByRole('tab', { name: '日程' })).toHaveAttribute('aria-selected', 'true');
+  await expect(calendarDay(page, 4, 26)).toHaveAttribute('aria-selected', 'true');
 });

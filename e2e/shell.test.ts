@@ -59,7 +59,7 @@ test.describe('without an account', () => {
 test('with an account stored, an unknown address shows the not-found screen', async ({ page, appUrl }) => {
   await storeSignedIn(page, appUrl);
   // Fresh data: the start-up refresh stays away.
-  await setStoredPref(page, 'lastUpdateSuccessTime', stampHoursAgo(1));
+  await setStoredPref(page, 'lastUpdateSuccessTime', await stampHoursAgo(page, 1));
   await page.goto(`${appUrl}/setting/themeColorChange`);
   await expect(page.getByText('页面不存在')).toBeVisible();
   await expect(page.getByText('/setting/themeColorChange')).toBeVisible();

@@ -50,14 +50,20 @@ export async function storedPref(page: Page, key: string): Promise<unknown> {
   return raw === null ? undefined : JSON.parse(raw);
 }
 
-/** A local date-time in the app's text form, `hoursAgo` hours before now. */
-export function stampHoursAgo(hoursAgo: number): string {
-  const d = new Date(Date.now() - hoursAgo * 3_600_000);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
+/**
+ * A local date-time in the app's text form, `hoursAgo` hours before now, as the app in `page` reads it:
+ * on the page's clock (a clock a test installed, or the real one) and in the page's time zone, not in
+ * those of the test process.
+ */
+export function stampHoursAgo(page: Page, hoursAgo: number): Promise<string> {
+  return page.evaluate((hours) => {
+    const d = new Date(Date.now() - hours * 3_600_000);
+    const p = (n: number, w = 2) => String(n).padStart(w, '0');
+    return (
+      `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
+      `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+    );
+  }, hoursAgo);
 }
 
 /**

@@ -68,7 +68,7 @@ test('a signed-in start asks for the main page code while the page loads and sho
 }) => {
   await storeSignedIn(page, appUrl);
   // Fresh data: the start-up refresh stays away.
-  await setStoredPref(page, 'lastUpdateSuccessTime', stampHoursAgo(1));
+  await setStoredPref(page, 'lastUpdateSuccessTime', await stampHoursAgo(page, 1));
   const seen = watchPage(page);
   await page.goto(appUrl);
   await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();

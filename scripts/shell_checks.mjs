@@ -14,6 +14,23 @@ export const ANDROID_PERMISSIONS = {
     reason: "reaching the university's systems and the maker's backend",
     usedIn: ['android/app/src/main/java/app/brisa/RawHttp.java', /OkHttpClient/],
   },
+  // Merged in from the local-notifications plugin's manifest; the reminders use each of them.
+  'android.permission.POST_NOTIFICATIONS': {
+    reason: 'showing the reminders of classes and exams (asked for when the student switches them on)',
+    usedIn: ['src/platform/native/notifications.ts', /requestPermissions\(\)/],
+  },
+  'android.permission.SCHEDULE_EXACT_ALARM': {
+    reason: 'reminders at their minute, where the student allows exact alarms (otherwise inexact)',
+    usedIn: ['src/platform/native/notifications.ts', /checkExactNotificationSetting\(\)/],
+  },
+  'android.permission.RECEIVE_BOOT_COMPLETED': {
+    reason: 'the scheduled reminders are set again after the phone restarts',
+    usedIn: ['src/platform/native/notifications.ts', /schedule\(\{ notifications/],
+  },
+  'android.permission.WAKE_LOCK': {
+    reason: 'a reminder due while the phone sleeps is shown at its time (allowWhileIdle)',
+    usedIn: ['src/platform/native/notifications.ts', /allowWhileIdle: true/],
+  },
   'android.permission.REQUEST_INSTALL_PACKAGES': {
     reason: 'the self-update hands the downloaded package to the system installer',
     usedIn: [

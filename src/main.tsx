@@ -32,7 +32,8 @@ async function main(): Promise<void> {
   await startApp({
     ensureBinding: () => void rootElement(),
     // The browser never runs background tasks; the entry (and all it pulls in) loads only if it is called.
-    backgroundEntry: async (taskName) => (await import('./background')).callbackDispatcher(taskName),
+    backgroundEntry: async (taskName, inputData) =>
+      (await import('./background')).callbackDispatcher(taskName, inputData),
     runApp: async () => {
       await mainPageReady;
       createRoot(rootElement()).render(<Brisa4App />);

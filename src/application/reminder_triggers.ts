@@ -27,6 +27,20 @@ export function syncRemindersNow(): Promise<ReminderSyncResult | undefined> {
     });
 }
 
+/**
+ * After a successful refresh of `userId`: the notice of new grades, then the plan handed to the system.
+ * Never fails.
+ */
+export async function afterRefresh(userId: string): Promise<void> {
+  try {
+    const { noticeNewGrades } = await import('./grade_notice');
+    await noticeNewGrades(userId);
+  } catch (e) {
+    console.log(`[ERROR] the grade notice could not be loaded: ${describeError(e)}`);
+  }
+  await syncRemindersNow();
+}
+
 /** Asks for a sync without waiting for it. */
 export function requestReminderSync(): void {
   void syncRemindersNow();

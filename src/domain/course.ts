@@ -3,6 +3,17 @@ import type { CourseDO } from '../persist/course/course_table';
 import { hashFields, sameFields } from './record';
 import type { Semester, WeekArrangement, Weekday } from './types/semester';
 
+/**
+ * The class id of a course whose answer named no class: the undergraduate timetable's is "<name> <teacher>
+ * 课程id未知", the bare text where even that is unknown. Such an id matches no exam's class id.
+ */
+export const UNKNOWN_CLASS_ID = '课程id未知';
+
+/** Whether a class id is one made for a course whose answer named no class. */
+export function isUnknownClassId(classId: string): boolean {
+  return classId === UNKNOWN_CLASS_ID || classId.endsWith(` ${UNKNOWN_CLASS_ID}`);
+}
+
 export interface CourseFields {
   /** The university's id of the class (teaching group). */
   readonly classId: string;

@@ -269,10 +269,23 @@ export function currentUserId(): string | undefined {
   return userId === undefined || userId === '' ? undefined : userId;
 }
 
+const accountListeners = new Set<(userId: string) => void>();
+
+/**
+ * Calls `listener` with the new student id whenever another account becomes the signed-in one (a switch,
+ * a newly added account); gives the function that stops it.
+ */
+export function onAccountChange(listener: (userId: string) => void): () => void {
+  accountListeners.add(listener);
+  return () => accountListeners.delete(listener);
+}
+
 /** Writes "userId" and then "password" (into the protected store); returns without waiting for disk. */
 export function updateSharedPreferences(userId: string, password: string): void {
+  const before = prefs.getString('userId');
   void prefs.setString('userId', userId);
   void prefs.setString('password', password);
+  if (before !== userId) for (const listener of [...accountListeners]) listener(userId);
 }
 
 /** Forgets the handle, as a new process would start. Only for tests and the in-process background context. */

@@ -1,7 +1,7 @@
 // The timetable scraper: the classes of one quarter of one academic year, from the undergraduate
 // academic-affairs system (zdbk) with the app-service API as its fallback, plus the graduate school's
 // timetable when the graduate login succeeded. The rows are stored and the quarter's events rebuilt.
-import { Course } from '../../domain/course';
+import { Course, UNKNOWN_CLASS_ID } from '../../domain/course';
 import { Event } from '../../domain/event';
 import { SemesterShort, Weekday, semesterFullOf } from '../../domain/types/semester';
 import type { WeekArrangement, Semester } from '../../domain/types/semester';
@@ -42,7 +42,7 @@ export const UNKNOWN_COURSE_NAME = '课程名未知';
 export const UNKNOWN_TEACHER = '教师未知';
 export const UNKNOWN_CLASSROOM = '教室未知';
 export const UNKNOWN_LOCATION = '地点未知';
-export const UNKNOWN_CLASS_ID = '课程id未知';
+export { UNKNOWN_CLASS_ID };
 export const UNKNOWN_WEEKS = '未知';
 
 const FORM = 'application/x-www-form-urlencoded';

@@ -6,6 +6,7 @@ import { WebCrashReporter } from '../web/crash';
 import { NativePackageInstaller, NativeWidgetChannel } from './channels';
 import { NativeAppInfo, NativeAppLifecycle, NativeKeyboard, NativeToaster } from './device';
 import { NativeHttpTransport } from './http';
+import { BackgroundWake } from './background_fetch';
 import { ForegroundTaskScheduler } from './scheduler';
 import { NativeFileSharing, NativeGallery } from './sharing';
 import { NativeSqlDriverFactory } from './sqlite';
@@ -13,6 +14,7 @@ import { NativeStatusBar } from './status_bar';
 import { NativeSecureStore, PreferencesKeyValueStore } from './stores';
 import { brisa, version } from '../../../package.json';
 
+export * from './background_fetch';
 export * from './channels';
 export * from './device';
 export * from './http';
@@ -42,7 +44,7 @@ export function createNativePlatform(): NativePlatform {
     // The crash reporter of the web view (console lines while the DSN is empty); the native SDK is left
     // out, so one copy of the reporting library serves both builds.
     crash: new WebCrashReporter(undefined, `${version}.${brisa.buildNumber}`),
-    scheduler: new ForegroundTaskScheduler(lifecycle),
+    scheduler: new ForegroundTaskScheduler(lifecycle, Date.now, new BackgroundWake()),
     app: new NativeAppInfo(),
     toaster: new NativeToaster(),
     sql: new NativeSqlDriverFactory(),

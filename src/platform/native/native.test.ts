@@ -3,6 +3,7 @@
 // on Android and on iOS. Every test of an adapter runs once per platform.
 import { bridge, NativeFailure, PHONE_PLATFORMS } from './testing/fake_bridge';
 import {
+  serveAppInfo,
   serveFilesystem,
   serveKeychain,
   serveMedia,
@@ -20,6 +21,7 @@ import { UserSettingsDao } from '../../persist/user_settings/user_settings_dao';
 import {
   ForegroundTaskScheduler,
   INSTALLED_KEY,
+  NativeAppInfo,
   NativeAppLifecycle,
   NativeFileSharing,
   NativeGallery,
@@ -286,6 +288,13 @@ describe.each(PHONE_PLATFORMS)('on %s', (os) => {
   });
 
   describe('lifecycle and keyboard', () => {
+    it('reads the installed version and build once, as the platform reports them', async () => {
+      serveAppInfo('4.1.0', '12');
+      const info = new NativeAppInfo();
+      expect([await info.versionName(), await info.buildNumber()]).toEqual(['4.1.0', '12']);
+      expect(bridge.callsOf('App', 'getInfo')).toHaveLength(1);
+    });
+
     it('passes the app state and the keyboard on to their listeners until they leave', async () => {
       const lifecycle = new NativeAppLifecycle();
       const states: AppLifecycleState[] = [];

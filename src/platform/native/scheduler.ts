@@ -1,13 +1,16 @@
-// Periodic tasks on the phone. The background runner of the shell runs isolated scripts without the app's
-// database, cookie jar or plugins, so the app's own tasks cannot run there. Instead the tasks the app
-// registers are kept (in Preferences, so they outlive the process), and each time the app comes back to
-// the foreground every task that is due runs through the app's entry point; the task itself (the refresh's
-// throttle and its full/recent rule) decides what to do. Nothing runs while the app is away, and nothing
-// says it did.
+// Periodic tasks on the phone. The tasks the app registers are kept (in Preferences, so they outlive the
+// process), and every task that is due runs through the app's entry point each time the app comes back to
+// the foreground, and each time the phone wakes the suspended app in the background (./background_fetch.ts:
+// about every 15 minutes at best, never after the app was terminated); the task itself (the refresh's
+// throttle and its full/recent rule) decides what to do. A background wake ends by handing the reminder plan
+// to the system again, and its work is called off when the phone's time is up.
 import { Preferences } from '@capacitor/preferences';
 import type { AppLifecycle, BackgroundEntry, PeriodicTaskOptions, TaskScheduler } from '../types';
+import type { BackgroundWake } from './background_fetch';
 
 export const TASKS_KEY = 'brisa.tasks';
+/** The task the entry point runs after the due tasks of a background wake (the reminder plan). */
+export const AFTER_WAKE_TASK = 'replanReminders';
 
 export interface KeptTask {
   uniqueName: string;
@@ -42,7 +45,11 @@ export class ForegroundTaskScheduler implements TaskScheduler {
   constructor(
     private readonly lifecycle: AppLifecycle,
     private readonly now: () => number = Date.now,
+    /** The phone's background wakes; without it tasks run only on return to the foreground. */
+    private readonly wake: BackgroundWake | null = null,
   ) {}
+
+  private wakesAsked = false;
 
   private async kept(): Promise<Map<string, KeptTask>> {
     if (this.tasks) return this.tasks;
@@ -76,6 +83,26 @@ export class ForegroundTaskScheduler implements TaskScheduler {
     // listen: the tasks due now run once the start-up has gone on.
     setTimeout(() => void this.runDue(), 0);
     console.log('[SCHEDULER] periodic tasks run at start-up and when the app comes back, once due');
+    if (this.wake !== null && !this.wakesAsked) {
+      this.wakesAsked = true;
+      const status = await this.wake.start((signal) => this.runWake(signal));
+      console.log(`[SCHEDULER] background wakes: ${status}`);
+    }
+  }
+
+  /** One background wake: the due tasks, then the reminder plan; everything ends when `signal` aborts. */
+  async runWake(signal: AbortSignal): Promise<void> {
+    const entry = this.entry;
+    if (!entry) return;
+    await this.runDue(signal);
+    if (signal.aborted) return;
+    try {
+      await entry(AFTER_WAKE_TASK, { signal });
+    } catch (e) {
+      console.log(
+        `[SCHEDULER] the plan after the wake failed: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
   }
 
   async registerPeriodicTask(
@@ -106,24 +133,27 @@ export class ForegroundTaskScheduler implements TaskScheduler {
     return [...(await this.kept()).values()];
   }
 
-  /** Runs every due task once, one after the other; a run already going on is joined, not repeated. */
-  runDue(): Promise<void> {
-    this.running ??= this.runAll().finally(() => {
+  /**
+   * Runs every due task once, one after the other; a run already going on is joined, not repeated. With
+   * `signal` (a background wake) the tasks are handed it and wait for their work; none starts once aborted.
+   */
+  runDue(signal?: AbortSignal): Promise<void> {
+    this.running ??= this.runAll(signal).finally(() => {
       this.running = null;
     });
     return this.running;
   }
 
-  private async runAll(): Promise<void> {
+  private async runAll(signal?: AbortSignal): Promise<void> {
     const entry = this.entry;
     if (!entry) return;
     const map = await this.kept();
     for (const task of [...map.values()]) {
       const at = this.now();
-      if (at < task.dueAt) continue;
+      if (at < task.dueAt || signal?.aborted) continue;
       let ok = false;
       try {
-        ok = await entry(task.taskName);
+        ok = await (signal === undefined ? entry(task.taskName) : entry(task.taskName, { signal }));
       } catch (e) {
         console.log(
           `[SCHEDULER] task "${task.taskName}" failed: ${e instanceof Error ? e.message : String(e)}`,

@@ -53,6 +53,35 @@ describe('browser crash reporter', () => {
   });
 });
 
+describe('crash reports keep secrets out', () => {
+  const leak = 'GET http://cas.test/login?ticket=ST-77-secretTicket (Cookie: JSESSIONID=secretCookie)';
+
+  it('scrubs every event and breadcrumb the SDK sends, and every console line', async () => {
+    let options: Parameters<CrashSdk['init']>[0] | undefined;
+    const { sdk } = fakeSdk();
+    const reporter = new WebCrashReporter(async () => ({ ...sdk, init: (o) => void (options = o) }));
+    await reporter.init({ dsn: 'https://key@errors.example/1', tracesSampleRate: 1 });
+    const event = {
+      message: leak,
+      exception: { values: [{ value: leak, stacktrace: { frames: [] } }] },
+      level: 1,
+    };
+    const sent = JSON.stringify([
+      options!.beforeSend!(event),
+      options!.beforeBreadcrumb!({ data: { url: leak } }),
+    ]);
+    expect(sent).not.toMatch(/secretTicket|secretCookie|ticket=ST/);
+    expect(sent).toContain('http://cas.test/login');
+
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const offline = new WebCrashReporter(() => Promise.reject(new Error('offline')));
+    await offline.init({ dsn: '', tracesSampleRate: 1 });
+    offline.captureException(new Error(leak));
+    offline.captureMessage(leak);
+    expect(log.mock.calls.map((c) => String(c[0])).join('\n')).not.toMatch(/secretTicket|secretCookie/);
+  });
+});
+
 describe('browser toaster', () => {
   it('hands a toast shown before anyone listened to the first listener once, then every new one', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

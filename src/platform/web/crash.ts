@@ -1,10 +1,27 @@
 // Crash reporting in the browser: the error-reporting SDK when a DSN is set (loaded on demand, so the
 // first screen does not wait for it), console lines when the DSN is empty.
+import { redactSecrets } from '../redact';
 import type { CrashReporter, CrashReporterOptions } from '../types';
+
+/** Every text of a crash event or breadcrumb with its secrets taken out (addresses' queries, tickets, cookies). */
+export function scrubbed<T>(value: T, depth = 0): T {
+  if (typeof value === 'string') return redactSecrets(value) as T;
+  if (depth > 12 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v: unknown) => scrubbed(v, depth + 1)) as T;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = scrubbed(v, depth + 1);
+  return out as T;
+}
 
 /** The part of the SDK the reporter uses. */
 export interface CrashSdk {
-  init(options: { dsn: string; tracesSampleRate: number; release?: string }): void;
+  init(options: {
+    dsn: string;
+    tracesSampleRate: number;
+    release?: string;
+    beforeSend?: <E>(event: E) => E;
+    beforeBreadcrumb?: <B>(breadcrumb: B) => B;
+  }): void;
   captureMessage(message: string): unknown;
   captureException(error: unknown): unknown;
   setUser(user: { id: string } | null): void;
@@ -42,6 +59,9 @@ export class WebCrashReporter implements CrashReporter {
       sdk.init({
         dsn: options.dsn,
         tracesSampleRate: options.tracesSampleRate,
+        // Nothing the app logged or threw carries a ticket, a cookie or a query string out of the phone.
+        beforeSend: (event) => scrubbed(event),
+        beforeBreadcrumb: (breadcrumb) => scrubbed(breadcrumb),
         ...(this.release ? { release: this.release } : {}),
       });
       this.sdk = sdk;
@@ -57,7 +77,7 @@ export class WebCrashReporter implements CrashReporter {
   private dispatch(call: Call, line: string): void {
     if (this.sdk) call(this.sdk);
     else if (this.queued) this.queued.push(call);
-    if (this.consoleOnly || !this.sdk) console.log(line);
+    if (this.consoleOnly || !this.sdk) console.log(redactSecrets(line));
   }
 
   captureMessage(message: string): void {

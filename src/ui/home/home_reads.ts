@@ -5,7 +5,7 @@ import type { Exam } from '../../domain/exam';
 import type { Score } from '../../domain/score';
 import type { Statistics } from '../../domain/statistics';
 import type { UpdateTimeType } from '../../domain/types/updateTimeType';
-import { currentUserId, prefs } from '../../application/preferences';
+import { currentUserId, onAccountChange, prefs } from '../../application/preferences';
 import { majorScoreOf, type MajorScore } from '../../application/spider_service/majorscore_service';
 import { platform } from '../../platform';
 import type { AppLifecycle } from '../../platform/types';
@@ -27,6 +27,11 @@ export function readBoolPref(key: 'castrated' | 'getScore'): boolean | undefined
 /** The stored major GPA and credits of the account `studentId`, undefined when it has none yet. */
 export function readMajorScore(studentId: string): MajorScore | undefined {
   return majorScoreOf(studentId);
+}
+
+/** Calls `listener` whenever another account becomes the signed-in one; gives the function that stops it. */
+export function watchAccountChanges(listener: (userId: string) => void): () => void {
+  return onAccountChange(listener);
 }
 
 /** The signed-in student id; it must be present. */

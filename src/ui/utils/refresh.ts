@@ -10,7 +10,7 @@ import {
 import { databaseIdle, onDatabaseRecovered, openDatabaseEarly } from '../../application/database_warmup';
 import { sendScheduleToHomeWidget } from '../../application/home_widget';
 import { PlainHttpClient } from '../../application/plain_http_client';
-import { syncRemindersNow } from '../../application/reminder_triggers';
+import { afterRefresh, requestReminderSync } from '../../application/reminder_triggers';
 import { checkStoredPassword } from '../../application/sign_in_again';
 import { config } from '../../config';
 import { formatDateTime, parseDateTime } from '../../domain/dateTime';
@@ -133,11 +133,24 @@ export function fullRefreshDue(userId: string, now: Date = new Date()): boolean 
  * comes only once it has stopped and the statements it had already handed to the database have finished:
  * nothing of it is written after its failure is shown.
  */
-async function withDeadline(refresh: Promise<Errors>, cancel: AbortController): Promise<Errors> {
+async function withDeadline(
+  refresh: Promise<Errors>,
+  cancel: AbortController,
+  outer?: AbortSignal,
+): Promise<Errors> {
+  // The caller's own limit (the time a background wake is given) ends the refresh the same way.
+  const calledOff = new Promise<never>((_, reject) => {
+    if (outer === undefined) return;
+    const stop = () => reject(new Error('the refresh was called off'));
+    if (outer.aborted) stop();
+    else outer.addEventListener('abort', stop, { once: true });
+  });
+  calledOff.catch(() => undefined);
   try {
-    return await withTimeout(refresh, refreshLimits.deadlineMs, 'refresh');
+    return await withTimeout(Promise.race([refresh, calledOff]), refreshLimits.deadlineMs, 'refresh');
   } catch {
-    log(`[ERROR] the refresh did not end within ${refreshLimits.deadlineMs} ms`);
+    if (outer?.aborted) log('[ERROR] the refresh was called off before it ended');
+    else log(`[ERROR] the refresh did not end within ${refreshLimits.deadlineMs} ms`);
     cancel.abort();
     // Called off, the refresh ends at once; the bound is for a part of it that does not listen.
     await withTimeout(refresh, refreshLimits.stopMs, 'stopping the refresh').catch(() => undefined);
@@ -151,15 +164,23 @@ export function informOutdatedData(lastSuccess: Date, now: Date = new Date()): v
   if (elapsedWholeDays(now, lastSuccess) > OUTDATED_DAYS) showOutdatedDataWarningNotifier.value = true;
 }
 
+export interface RefreshOptions {
+  /**
+   * Calls the refresh off (a background wake whose time is up): it stops as at its deadline, and nothing
+   * of it is written after that.
+   */
+  readonly signal?: AbortSignal;
+}
+
 /**
  * Brings the local data up to date: the throttle, the network check, the backend's two switches, a full
  * refresh when the last full success is a week old (otherwise the current and next semester), the
  * home-screen widget, the toasts and the stamps. Completes when done; never fails.
  */
-export async function refreshAll(force = false): Promise<void> {
+export async function refreshAll(force = false, options: RefreshOptions = {}): Promise<void> {
   const run = (async () => {
     try {
-      await _refreshAll(force);
+      await _refreshAll(force, options.signal);
     } catch (e) {
       console.log(`[ERROR] refresh failed: ${describeError(e)}`);
     }
@@ -197,7 +218,7 @@ onDatabaseRecovered(() => {
     });
 });
 
-async function _refreshAll(force: boolean): Promise<void> {
+async function _refreshAll(force: boolean, outer?: AbortSignal): Promise<void> {
   const recoveriesAtStart = recoveries;
   log('Preparing');
   const userId = currentUserId();
@@ -239,6 +260,8 @@ async function _refreshAll(force: boolean): Promise<void> {
     return;
   }
 
+  // Called off before it asked the university anything: nothing to stop.
+  if (outer?.aborted) return;
   // Calls off the refresh at its deadline.
   const cancel = new AbortController();
   const repository = new RefreshRepository(userId, prefs.getString('password') ?? '', cancel.signal);
@@ -262,7 +285,11 @@ async function _refreshAll(force: boolean): Promise<void> {
   void prefs.setString('lastUpdateTime', formatDateTime(started));
 
   const full = fullRefreshDemanded || fullRefreshDue(userId, started);
-  const result = await withDeadline(full ? repository.refreshAll() : repository.refreshRecent(), cancel);
+  const result = await withDeadline(
+    full ? repository.refreshAll() : repository.refreshRecent(),
+    cancel,
+    outer,
+  );
 
   if (result === Errors.none) {
     await sendScheduleToHomeWidget();
@@ -276,8 +303,8 @@ async function _refreshAll(force: boolean): Promise<void> {
     }
     showOutdatedDataWarningNotifier.value = false;
     refreshTimeNotifier.value = done;
-    // The new data may have moved, added or dropped classes and exams.
-    await syncRemindersNow();
+    // New grades are announced; the new data may have moved, added or dropped classes and exams.
+    await afterRefresh(userId);
     return;
   }
 
@@ -292,5 +319,7 @@ async function _refreshAll(force: boolean): Promise<void> {
   if (result === Errors.accountError) {
     void prefs.remove('userId');
     void prefs.remove('password');
+    // Signed out: the account's reminders are cancelled.
+    requestReminderSync();
   }
 }

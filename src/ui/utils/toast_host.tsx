@@ -11,11 +11,29 @@ const TOAST_BOTTOM_OFFSET = 72;
 /** The row of a page's floating buttons: a toast shown while one is on screen sits above it. */
 export const FAB_ROW_CLASS = 'brisa-fab-row';
 
+/** A bottom sheet on screen (the event editor's): a toast stays clear of its rows. */
+const SHEET_SELECTOR = 'ion-modal.modal-sheet.show-modal > .ion-page';
+/** A sheet whose top is higher than this leaves no room for a toast above it: the toast goes on top. */
+const ROOM_ABOVE_SHEET = 120;
+
 /**
- * Where the next toast goes: just above the floating buttons on screen, so that it never covers them on a
- * narrow phone (a centred toast of a long text reaches into the corner the buttons sit in), else just
- * above the navigation bar.
+ * Where the next toast goes. While a bottom sheet is up, just above it (or at the top of the screen when
+ * the sheet leaves no room), so that it never lies over the sheet's rows and the value it is about.
+ * Otherwise just above the floating buttons on screen, so that it never covers them on a narrow phone (a
+ * centred toast of a long text reaches into the corner the buttons sit in), else just above the
+ * navigation bar.
  */
+function toastPlace(): { position: 'top' | 'bottom'; positionAnchor?: HTMLElement | string } {
+  const sheet = document.querySelector<HTMLElement>(SHEET_SELECTOR);
+  if (sheet !== null) {
+    const top = sheet.getBoundingClientRect().top;
+    if (top > 0 && top < window.innerHeight) {
+      return top >= ROOM_ABOVE_SHEET ? { position: 'bottom', positionAnchor: sheet } : { position: 'top' };
+    }
+  }
+  return { position: 'bottom', positionAnchor: toastAnchor() };
+}
+
 function toastAnchor(): HTMLElement | string {
   for (const row of document.querySelectorAll<HTMLElement>(`.${FAB_ROW_CLASS}`)) {
     const r = row.getBoundingClientRect();
@@ -59,8 +77,7 @@ export function ToastHost() {
             message: t.message,
             cssClass: 'brisa-toast',
             htmlAttributes: { 'data-kind': t.kind },
-            position: 'bottom',
-            positionAnchor: toastAnchor(),
+            ...toastPlace(),
             duration: (t.long ? TOAST_SECONDS.long : TOAST_SECONDS.short) * 1000,
             onDidDismiss: () => {
               shown.current = false;

@@ -224,6 +224,7 @@ export const NATIVE_PLUGINS: Record<string, readonly string[]> = {
     'checkExactNotificationSetting',
     'createChannel',
   ],
+  BackgroundFetch: ['configure', 'start', 'stop', 'finish', 'status', 'scheduleTask'],
 };
 
 /** The app's plugins that only one platform's shell has: the iOS app has no widget and no installer. */

@@ -53,6 +53,7 @@ function source(slots: Course[], exams: Exam[], grade: Score | undefined) {
   const s: ClassDetailSource = {
     getSameCourse: async (id) => (reads.push(`slots ${id}`), slots),
     getExamsOfOneClass: async (id) => (reads.push(`exams ${id}`), exams),
+    getExamOfAll: async () => (reads.push('all exams'), exams),
     getScoreOfOneClass: async (name, year, semester) => (
       reads.push(`score ${name} ${year} ${semester}`),
       grade
@@ -174,6 +175,38 @@ describe('ClassDetailPageNotifier.getClassInfo', () => {
       { label: '学分', lines: ['5.0'] },
       { label: '成绩', lines: ['4.5 / 88'] },
     ]);
+  });
+
+  it('a class the timetable named no id for takes the exams of its name in its half-year', async () => {
+    const unknown = slot({ classId: '微积分(甲)I 张三 课程id未知', semester: Semester.autumn });
+    const mid = exam(ExamType.midtermExam, new Date(2023, 10, 10, 9, 0), new Date(2023, 10, 10, 11, 0));
+    const final = exam(ExamType.finalExam, new Date(2024, 0, 15, 14, 0), new Date(2024, 0, 15, 16, 0));
+    const exams = [
+      mid,
+      final,
+      // Another course, the same course a year later, and in the other half-year: none of them.
+      final.copyWith({
+        courseName: '线性代数',
+        start: new Date(2024, 0, 16, 8),
+        end: new Date(2024, 0, 16, 10),
+      }),
+      final.copyWith({ year: 2024, start: new Date(2025, 0, 15, 8), end: new Date(2025, 0, 15, 10) }),
+      final.copyWith({ semester: SemesterFull.springSummer, start: new Date(2024, 5, 20, 8) }),
+    ];
+    for (const classId of [unknown.classId, '课程id未知']) {
+      const { s, reads } = source([unknown], exams, undefined);
+      const n = new ClassDetailPageNotifier(s);
+      await n.getClassInfo(unknown.copyWith({ classId }));
+      expect(reads.slice(0, 2)).toEqual([`slots ${classId}`, 'all exams']);
+      expect([n.state.data.midExamAgenda, n.state.data.finalExamAgenda]).toEqual([
+        '2023年11月10日 09:00-11:00',
+        '2024年1月15日 14:00-16:00',
+      ]);
+    }
+    // A class with a real id keeps to the exams of that id.
+    const { s, reads } = source([mon], [], undefined);
+    await new ClassDetailPageNotifier(s).getClassInfo(mon);
+    expect(reads[1]).toBe(`exams ${mon.classId}`);
   });
 
   it('shows listed weeks over their own slot, a long list over two lines', async () => {

@@ -1,5 +1,6 @@
 // The state behind the class detail page: everything stored about one class (its weekly slots, teachers,
 // exams, credit and grade) joined into one record.
+import { isUnknownClassId } from '../../../domain/course';
 import type { Course } from '../../../domain/course';
 import { CLASS_PERIODS, Event, formatClockTime } from '../../../domain/event';
 import type { ClockTime } from '../../../domain/event';
@@ -57,6 +58,8 @@ export const initialClassDetailPageState: ClassDetailPageState = Object.freeze({
 export interface ClassDetailSource {
   getSameCourse(classId: string): Promise<Course[]>;
   getExamsOfOneClass(classId: string): Promise<Exam[]>;
+  /** Every exam of the student, earliest first. */
+  getExamOfAll(): Promise<Exam[]>;
   getScoreOfOneClass(courseName: string, year: number, semester: SemesterFull): Promise<Score | undefined>;
 }
 
@@ -197,13 +200,25 @@ export class ClassDetailPageNotifier extends StateHolder<ClassDetailPageState> {
    */
   async getClassInfo(course: Course): Promise<void> {
     const slots = await this.source.getSameCourse(course.classId);
-    const exams = await this.source.getExamsOfOneClass(course.classId);
+    const exams = await this.examsOf(course);
     const score = await this.source.getScoreOfOneClass(
       course.courseName,
       course.year,
       semesterFullOf(course.semester),
     );
     this.emit({ data: classInfoOf(course, slots, exams, score), origin: course, isLoad: true });
+  }
+
+  /**
+   * The exams of the course's class. When the timetable named no class (undergraduate answers do not), its
+   * made-up id matches no exam: the exams of the same course name in the same half-year are its exams.
+   */
+  private async examsOf(course: Course): Promise<Exam[]> {
+    if (!isUnknownClassId(course.classId)) return this.source.getExamsOfOneClass(course.classId);
+    const half = semesterFullOf(course.semester);
+    return (await this.source.getExamOfAll()).filter(
+      (x) => x.courseName === course.courseName && x.year === course.year && x.semester === half,
+    );
   }
 
   /**

@@ -56,6 +56,7 @@ function TileLocation(props: { text: string }) {
           maxLines={lines}
           textAlign="center"
           style={{ fontSize: 9 }}
+          deferFit
         />
       )}
     </div>
@@ -89,6 +90,7 @@ const Tile = memo(function Tile(props: {
               maxLines={2}
               textAlign="center"
               style={{ fontSize: 11 }}
+              deferFit
             />
             <TileLocation text={tileLocation(props.course.location)} />
           </>
@@ -221,7 +223,7 @@ export function ClassTable(props: ClassTableProps) {
           aria-pressed={!showText}
           onClick={() => setShowText((v) => !v)}
         >
-          <IonIcon icon={eye} />
+          <IonIcon aria-hidden="true" icon={eye} />
         </button>
         <button
           type="button"
@@ -230,7 +232,7 @@ export function ClassTable(props: ClassTableProps) {
           disabled={saving}
           onClick={() => void save()}
         >
-          <IonIcon icon={shareSocial} />
+          <IonIcon aria-hidden="true" icon={shareSocial} />
         </button>
         <button
           type="button"
@@ -240,7 +242,7 @@ export function ClassTable(props: ClassTableProps) {
           disabled={exporting}
           onClick={() => void exportTerm()}
         >
-          <IonIcon icon={calendar} />
+          <IonIcon aria-hidden="true" icon={calendar} />
         </button>
       </div>
       <div className="brisa-ct-scroll">

@@ -41,19 +41,21 @@ export class ClassTablePageNotifier extends StateHolder<ClassTablePageState> {
    */
   async getClassTables(): Promise<void> {
     const terms = await this.source.getCourseTermOfAll();
+    // All reads are asked for at once (the database answers them one after another, in this order).
+    const coursesOfTerms = await Promise.all(terms.map((term) => this.source.getCourseListOfTerm(term)));
     const semesterList: CourseTerm[] = [];
     const classList: Grid[] = [];
     const anotherClassList: SecondGrid[] = [];
     const classTimeList: number[] = [];
-    for (const term of terms) {
-      const courses = await this.source.getCourseListOfTerm(term);
-      if (courses.length === 0) continue;
+    terms.forEach((term, i) => {
+      const courses = coursesOfTerms[i]!;
+      if (courses.length === 0) return;
       const grid = placeTermCourses(courses);
       semesterList.push(term);
       classList.push(grid.main);
       anotherClassList.push(grid.another);
       classTimeList.push(grid.total);
-    }
+    });
     this.emit({ semesterList, classList, anotherClassList, classTimeList });
   }
 

@@ -55,15 +55,13 @@ function around(at: number, n: number): number[] {
 }
 
 /**
- * The pages drawn so far: the selected one and its neighbours, and, while the student swipes, those next
- * to where the pages are. A page once drawn stays drawn; a tap on a far tab does not draw the pages
- * scrolled past on the way.
+ * The pages drawn so far: the selected one at once, its neighbours right after it is shown, and, while the
+ * student swipes, those next to where the pages are. A page once drawn stays drawn; a tap on a far tab
+ * does not draw the pages scrolled past on the way.
  */
 function useReachedPages(n: number): ReadonlySet<number> {
   const controller = useTabController();
-  const [reached, setReached] = useState<ReadonlySet<number>>(
-    () => new Set(around(controller?.index ?? 0, n)),
-  );
+  const [reached, setReached] = useState<ReadonlySet<number>>(() => new Set([controller?.index ?? 0]));
   useEffect(() => {
     if (controller === null) return;
     const update = () => {
@@ -73,10 +71,16 @@ function useReachedPages(n: number): ReadonlySet<number> {
       }
       setReached((drawn) => (wanted.every((i) => drawn.has(i)) ? drawn : new Set([...drawn, ...wanted])));
     };
-    update();
+    // The neighbours are drawn in a task of their own once the page shown has been painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(update, 0);
+    });
     const offIndex = controller.addListener(update);
     const offValue = controller.addAnimationListener(update);
     return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
       offIndex();
       offValue();
     };

@@ -4,7 +4,7 @@ import {
   ZDBK_MAJOR_PATH,
 } from '../../../../application/spider_service/majorscore_service';
 import { Source, ZjuamClient } from '../../../../application/zjuam';
-import { initSharedPreferences, prefs } from '../../../../persist/prefs';
+import { initSharedPreferences, prefs, updateSharedPreferences } from '../../../../persist/prefs';
 import { installScriptedUniversity } from '../../../../test/scraper_test_kit';
 import { Score } from '../../../../domain/score';
 import { Statistics, StatisticsCalcDomestic } from '../../../../domain/statistics';
@@ -76,6 +76,27 @@ describe('StatisticsController and ScoreController', () => {
     expect(texts()).toEqual(['0.00', '0.0', '0.00', '0.0']);
     s.changeVisibility();
     expect(s.state.isVisible).toBe(false);
+  });
+
+  it('closes the masks whenever another account becomes the signed-in one, and only then', async () => {
+    await initSharedPreferences();
+    updateSharedPreferences('3230100001', 'pw');
+    const { s } = controllers([], []);
+    expect(s.state.updateTimeRead).toBe(false);
+    await s.getStatistics();
+    expect(s.state.updateTimeRead).toBe(true);
+    s.changeVisibility();
+    // Signing in again as the same student keeps the eye open.
+    updateSharedPreferences('3230100001', 'pw2');
+    expect(s.state.isVisible).toBe(true);
+    // A switch, or a newly added account, closes it; so does coming back.
+    for (const next of ['3230100002', '3230100001']) {
+      updateSharedPreferences(next, 'pw');
+      expect(s.state.isVisible, next).toBe(false);
+      s.changeVisibility();
+    }
+    await s.getStatistics();
+    expect(s.state.isVisible).toBe(true);
   });
 
   it('sums the scores with the stored major figures and keeps the eye as it is on a reload', async () => {

@@ -6,8 +6,9 @@ import { GeneralStatistics, StatisticsCalcDomestic } from '../../../../domain/st
 import type { SemesterFull } from '../../../../domain/types/semester';
 import { UpdateTimeType } from '../../../../domain/types/updateTimeType';
 import { StateHolder } from '../../../utils/state_holder';
+import { gradeMarksShownNotifier } from '../../../../application/grade_marks';
 import type { MajorScore } from '../../../../application/spider_service/majorscore_service';
-import { AccountRepository, readMajorScore } from '../../home_reads';
+import { AccountRepository, readMajorScore, watchAccountChanges } from '../../home_reads';
 
 export interface StatisticsState {
   readonly generalStatistics: GeneralStatistics;
@@ -16,6 +17,8 @@ export interface StatisticsState {
   readonly updateTime: Date;
   /** The card shows the numbers instead of the masks. */
   readonly isVisible: boolean;
+  /** `updateTime` has been read once: before that the card shows no time (not 1970). */
+  readonly updateTimeRead: boolean;
 }
 
 export const initialStatisticsState: StatisticsState = Object.freeze({
@@ -31,6 +34,7 @@ export const initialStatisticsState: StatisticsState = Object.freeze({
   statisticsList: [],
   updateTime: new Date(0),
   isVisible: false,
+  updateTimeRead: false,
 });
 
 /** The only entry matching `pick`, or undefined when there is none or more than one. */
@@ -43,8 +47,14 @@ export class StatisticsController extends StateHolder<StatisticsState> {
   constructor(
     private readonly repository: AccountRepository = new AccountRepository(),
     private readonly readMajor: (studentId: string) => MajorScore | undefined = readMajorScore,
+    accountChanges: (listener: () => void) => () => void = watchAccountChanges,
   ) {
     super(initialStatisticsState);
+    // On a shared phone the next student's grades must not show because the last one opened the eye.
+    accountChanges(() => {
+      this.update({ isVisible: false });
+      gradeMarksShownNotifier.value = false;
+    });
   }
 
   async getStatistics(): Promise<void> {
@@ -59,11 +69,13 @@ export class StatisticsController extends StateHolder<StatisticsState> {
       generalStatistics: GeneralStatistics.calc(scores, major?.majorGpa ?? 0, major?.majorCredit ?? 0),
       statisticsList: statistics,
       updateTime: u,
+      updateTimeRead: true,
     });
   }
 
   changeVisibility(): void {
     this.update({ isVisible: !this.state.isVisible });
+    gradeMarksShownNotifier.value = this.state.isVisible;
   }
 
   getSemesterStatictics(year: number, semester: SemesterFull): Statistics | undefined {

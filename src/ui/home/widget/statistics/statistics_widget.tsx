@@ -75,7 +75,7 @@ export function StatisticsOverview(props: { controller: StatisticsController }) 
         <div className="brisa-gpa-update" data-testid="statistics-update">
           <AutoSizeText text="上次更新时间" style={textStyle('bodySmall')} />
           <AutoSizeText
-            text={updateTimeText(s.updateTime)}
+            text={s.updateTimeRead ? updateTimeText(s.updateTime) : ''}
             style={textStyle('bodySmall', { fontFamily: RUBIK_STACK })}
           />
         </div>
@@ -91,7 +91,7 @@ export function StatisticsOverview(props: { controller: StatisticsController }) 
             c.changeVisibility();
           }}
         >
-          <IonIcon slot="icon-only" icon={v ? eyeOutline : eyeOffOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={v ? eyeOutline : eyeOffOutline} />
         </IonButton>
       </div>
     </div>
@@ -150,6 +150,7 @@ export function StatisticsDetailsTabPage(props: {
             <div
               className="brisa-stat-progress"
               role="progressbar"
+              aria-label={`${sc.courseName} 五分制成绩`}
               aria-valuemin={0}
               aria-valuemax={5}
               aria-valuenow={sc.hasMark ? sc.mark5 : undefined}
@@ -187,7 +188,7 @@ export function StatisticsDetails(props: {
           className={`brisa-stat-update ${textClass('bodyMedium')}`}
           data-testid="statistics-details-update"
         >
-          {`上次更新时间    ${updateTimeDashedText(s.updateTime)}`}
+          {`上次更新时间    ${s.updateTimeRead ? updateTimeDashedText(s.updateTime) : ''}`}
         </div>
       </div>
       <HomeDetailsTabs
