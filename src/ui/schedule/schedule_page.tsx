@@ -97,14 +97,22 @@ const CalendarDay = memo(function CalendarDay(props: {
   if (props.outside) cls.push('outside');
   if (props.disabled) cls.push('disabled');
   const d = props.day;
+  // A cell of the calendar's grid (which carries the selection), worked by a tap, Enter or the space bar.
   return (
-    <button
-      type="button"
+    <div
+      role="gridcell"
+      tabIndex={props.disabled ? -1 : 0}
       className={cls.join(' ')}
       data-day={`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`}
       aria-label={`${d.getMonth() + 1}月${d.getDate()}日`}
       aria-selected={props.selected}
+      aria-disabled={props.disabled || undefined}
       onClick={() => props.onTap(props.day)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        props.onTap(props.day);
+      }}
     >
       <span className="brisa-calendar-number">{d.getDate()}</span>
       {props.dots > 0 && (
@@ -114,7 +122,7 @@ const CalendarDay = memo(function CalendarDay(props: {
           ))}
         </span>
       )}
-    </button>
+    </div>
   );
 });
 
@@ -151,14 +159,23 @@ function ScheduleTableCalendar(props: { controller: SchedulePageController }) {
   );
 
   return (
-    <div className="brisa-calendar" data-testid="schedule-calendar" data-format={format} {...bind()}>
-      <div className="brisa-calendar-weekdays" aria-hidden="true">
+    <div
+      className="brisa-calendar"
+      role="grid"
+      aria-label="日历"
+      data-testid="schedule-calendar"
+      data-format={format}
+      {...bind()}
+    >
+      <div className="brisa-calendar-weekdays" role="row">
         {WEEKDAY_LABELS.map((w) => (
-          <span key={w}>{w}</span>
+          <span key={w} role="columnheader" aria-label={`周${w}`}>
+            {w}
+          </span>
         ))}
       </div>
       {rows.map((row) => (
-        <div className="brisa-calendar-row" key={row[0]!.getTime()}>
+        <div className="brisa-calendar-row" role="row" key={row[0]!.getTime()}>
           {row.map((day) => (
             <CalendarDay
               key={day.getTime()}

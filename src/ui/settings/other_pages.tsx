@@ -44,7 +44,8 @@ export function OtherAbout() {
   const version = prefs.getString('version') ?? '';
   return (
     <SubPage title="关于我们" titleStyle="titleSmall" className="brisa-about-page">
-      <div className="brisa-about-column">
+      {/* Text only: focusable, so that a keyboard can scroll the page. */}
+      <div className="brisa-about-column" tabIndex={0}>
         <img className="brisa-about-logo" src={assetUrl('assets/images/logo.png')} alt="Brisa" />
         <h1 className="brisa-about-name" style={textStyle('titleMedium')}>
           BRISA V4

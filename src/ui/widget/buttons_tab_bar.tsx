@@ -73,7 +73,14 @@ export function TabPages(props: { children: ReactNode[]; className?: string }) {
   return (
     <div ref={ref} className={`brisa-tab-pages ${props.className ?? ''}`} onScroll={onScroll}>
       {props.children.map((page, i) => (
-        <div key={i} className="brisa-tab-page" role="tabpanel" aria-hidden={selected !== i}>
+        // The shown page takes the focus, so that a keyboard scrolls it; the hidden ones never do.
+        <div
+          key={i}
+          className="brisa-tab-page"
+          role="tabpanel"
+          aria-hidden={selected !== i}
+          tabIndex={selected === i ? 0 : -1}
+        >
           {page}
         </div>
       ))}

@@ -65,9 +65,10 @@ export function HomeWidgetContainerCard(props: HomeWidgetContainerCardProps) {
       className="brisa-home-card-frame"
       style={{ '--brisa-home-card-margin': `${props.margin ?? 12}px` } as CSSProperties}
     >
+      {/* A named group, not a button: a card holds text of its own and, on the GPA card, the eye button. */}
       <div
         className="brisa-home-card ion-activatable"
-        role="button"
+        role="group"
         tabIndex={0}
         aria-label={props.label}
         onClick={props.onTap}
@@ -166,7 +167,7 @@ export function HomeDetailsPage(props: {
           {props.onClose !== undefined && (
             <IonButtons slot="end">
               <IonButton onClick={props.onClose} aria-label="关闭">
-                <IonIcon slot="icon-only" icon={closeOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
               </IonButton>
             </IonButtons>
           )}

@@ -15,7 +15,7 @@ export function ClassPageHeader(props: { icon: string; title: string; onClose: (
         </div>
         <IonButtons slot="end">
           <IonButton onClick={props.onClose} aria-label="关闭">
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
           </IonButton>
         </IonButtons>
       </IonToolbar>

@@ -223,7 +223,7 @@ export function ClassTable(props: ClassTableProps) {
           aria-pressed={!showText}
           onClick={() => setShowText((v) => !v)}
         >
-          <IonIcon icon={eye} />
+          <IonIcon aria-hidden="true" icon={eye} />
         </button>
         <button
           type="button"
@@ -232,7 +232,7 @@ export function ClassTable(props: ClassTableProps) {
           disabled={saving}
           onClick={() => void save()}
         >
-          <IonIcon icon={shareSocial} />
+          <IonIcon aria-hidden="true" icon={shareSocial} />
         </button>
         <button
           type="button"
@@ -242,7 +242,7 @@ export function ClassTable(props: ClassTableProps) {
           disabled={exporting}
           onClick={() => void exportTerm()}
         >
-          <IonIcon icon={calendar} />
+          <IonIcon aria-hidden="true" icon={calendar} />
         </button>
       </div>
       <div className="brisa-ct-scroll">

@@ -192,7 +192,7 @@ export function ScheduleDetailPage(props: ScheduleDetailPageProps) {
     >
       <div className="brisa-detail-header">
         <span className="brisa-detail-header-icon" aria-hidden="true">
-          <IonIcon icon={calendarOutline} />
+          <IonIcon aria-hidden="true" icon={calendarOutline} />
         </span>
         <span className="brisa-detail-header-title">日程</span>
         <span className="brisa-detail-pill" aria-hidden="true" />
@@ -234,6 +234,7 @@ export function ScheduleDetailPage(props: ScheduleDetailPageProps) {
               }}
               className="brisa-detail-text-field"
               data-testid="detail-description"
+              aria-label="描述"
               enterKeyHint="done"
               defaultValue={event.description}
               onChange={(e) => actions.descriptionChanged(e.target.value)}
@@ -298,6 +299,7 @@ export function ScheduleDetailPage(props: ScheduleDetailPageProps) {
             }}
             className="brisa-detail-text-field"
             data-testid="detail-location"
+            aria-label="地点"
             enterKeyHint="done"
             defaultValue={event.location}
             onChange={(e) => actions.locationChanged(e.target.value)}

@@ -172,7 +172,8 @@ export function ScheduleDayViewTable(props: { controller: SchedulePageController
           </span>
         ))}
       </div>
-      <div className="brisa-week-scroller" ref={scroller}>
+      {/* Focusable, so that a keyboard scrolls the hours. */}
+      <div className="brisa-week-scroller" ref={scroller} tabIndex={0}>
         <div className="brisa-week-grid">
           <div className="brisa-week-time-column">
             {HOURS.map((h) => (

@@ -131,7 +131,7 @@ export function UpdateTimeWidget(props: { time: Date }) {
           void refreshAll();
         }}
       >
-        <IonIcon slot="icon-only" icon={refreshOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />
       </IonButton>
     </div>
   );

@@ -91,7 +91,7 @@ export function StatisticsOverview(props: { controller: StatisticsController }) 
             c.changeVisibility();
           }}
         >
-          <IonIcon slot="icon-only" icon={v ? eyeOutline : eyeOffOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={v ? eyeOutline : eyeOffOutline} />
         </IonButton>
       </div>
     </div>
@@ -150,6 +150,7 @@ export function StatisticsDetailsTabPage(props: {
             <div
               className="brisa-stat-progress"
               role="progressbar"
+              aria-label={`${sc.courseName} 五分制成绩`}
               aria-valuemin={0}
               aria-valuemax={5}
               aria-valuenow={sc.hasMark ? sc.mark5 : undefined}
