@@ -72,6 +72,21 @@ createRoot(document.getElementById('root')!).render(
 );
 `;
 
+/**
+ * The app's build settings for the empty page: all of them but the app's marking of Ionic's component
+ * modules as free of side effects. The empty page stays the blank starter as Ionic ships it, with every
+ * component in its first chunk: the figure the app's own choice of components is measured against.
+ */
+async function emptyPageViteConfig() {
+  const config = await appViteConfig();
+  const plugins = (config.plugins ?? [])
+    .flat(Infinity as 1)
+    .filter(
+      (p) => !(p && typeof p === 'object' && 'name' in p && p.name === 'brisa-ionic-components-on-demand'),
+    );
+  return { ...config, plugins };
+}
+
 /** Builds the empty Ionic React page with the app's build settings in a temporary folder; its dist folder. */
 export async function buildEmptyIonicPage(): Promise<{ dist: string; cleanup: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'brisa-empty-ionic-'));
@@ -81,7 +96,7 @@ export async function buildEmptyIonicPage(): Promise<{ dist: string; cleanup: ()
   const dist = join(dir, 'dist');
   mkdirSync(dist);
   await build(
-    mergeConfig(await appViteConfig(), {
+    mergeConfig(await emptyPageViteConfig(), {
       root: dir,
       envDir: dir,
       publicDir: false,
@@ -114,8 +129,13 @@ export const PHONE = {
   bypassCSP: true,
 };
 
-/** What "interactive" means for each page: its controls are there, upgraded by Ionic and visible. */
-export type Target = 'empty' | 'login' | 'main';
+/**
+ * What "interactive" means for each page: its controls are there, upgraded by Ionic and visible. `home` is
+ * the signed-in student's first screen with the student's data: the schedule card names the next event and
+ * its count-down is running (a time, not the text of a day without events), and the exam and GPA cards
+ * have drawn their first load.
+ */
+export type Target = 'empty' | 'login' | 'main' | 'home';
 
 const INTERACTIVE_CHECK = `function (t) {
   function shown(el) {
@@ -132,10 +152,20 @@ const INTERACTIVE_CHECK = `function (t) {
     ok = location.pathname === '/login' &&
       shown(document.querySelector('ion-input.hydrated input')) &&
       shown(document.querySelector('form button[type="submit"]'));
-  else
+  else {
     ok = location.pathname === '/' &&
       shown(document.querySelector('[role="tablist"] [role="tab"]')) &&
       shown(document.querySelector('ion-content.hydrated'));
+    if (ok && t === 'home') {
+      var first = document.querySelector('[data-testid="schedule-card"] [data-testid="schedule-first"] div');
+      var count = document.querySelector('[data-testid="schedule-card"] [data-testid="schedule-count-down"]');
+      ok = shown(first) && first.textContent.trim() !== '' &&
+        shown(count) && /\\d+:\\d\\d:\\d\\d/.test(count.textContent) &&
+        ['exam', 'statistics'].every(function (c) {
+          return shown(document.querySelector('[data-testid="' + c + '-card"][data-loaded="true"]'));
+        });
+    }
+  }
   return ok ? performance.now() : false;
 }`;
 

@@ -93,6 +93,25 @@ const WALKS: Walk[] = [
   { name: 'personalisation', screen: screens.personal },
 ];
 
+/** The buttons without a text of their own whose accessible name is not Chinese, as their markup. */
+async function unnamedIconButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const han = /[\u4e00-\u9fff]/;
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button, ion-button, [role="button"]')) {
+      if (el.closest('[aria-hidden="true"], .ion-page-hidden') !== null) continue;
+      if (el.getClientRects().length === 0) continue;
+      if ((el.textContent ?? '').trim() !== '') continue;
+      // Ionic hands a button's label on to the native button inside it.
+      const inner = el.shadowRoot?.querySelector('button');
+      const name =
+        el.getAttribute('aria-label') ?? inner?.getAttribute('aria-label') ?? el.getAttribute('title') ?? '';
+      if (!han.test(name)) out.push(el.outerHTML.slice(0, 160));
+    }
+    return out;
+  });
+}
+
 /** The serious and critical violations on the page, as "rule: target" lines, exceptions left out. */
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })
@@ -130,6 +149,8 @@ for (const walk of WALKS) {
       found.push(...(await violations(page)).map((l) => `${scheme}: ${l}`));
     }
     expect(found).toEqual([]);
+    // Every icon-only button has a Chinese name.
+    expect(await unnamedIconButtons(page)).toEqual([]);
     await snapshots(page, `screen-${walk.name.replace(/ /g, '-')}-360`);
   });
 }

@@ -49,7 +49,7 @@ export async function startStack(): Promise<Stack> {
 }
 
 /** A folder of links: every file of the app's build as it is, and "__screen" for the tests' own pages. */
-function appWithScreenPages(dist: string, e2e: string): string {
+export function appWithScreenPages(dist: string, e2e: string): string {
   const root = mkdtempSync(join(tmpdir(), 'brisa-e2e-'));
   for (const entry of readdirSync(dist)) symlinkSync(join(dist, entry), join(root, entry));
   symlinkSync(e2e, join(root, SCREEN_PAGES));

@@ -12,12 +12,58 @@ process.chdir(root);
 /** Every this many milliseconds of a long step, a line says that it is still going. */
 const PROGRESS_MS = Number(process.env.BRISA_PROGRESS_MS ?? 20000);
 
+/**
+ * Packages that declare a newer Node than the app needs: the phone build's command line (its own commands,
+ * `npm run cap`, want Node 22) and the browser's SQLite engine (which never runs in Node). npm's warning
+ * block about each is said in one line instead; a warning about any other package is shown as it is.
+ */
+const NEWER_NODE_DECLARED = ['@capacitor/cli', '@sqlite.org/sqlite-wasm'];
+
+/** Passes npm's error output on, with the warning blocks about NEWER_NODE_DECLARED said in one line. */
+function npmOutput() {
+  let block = null;
+  let held = '';
+  const mentioned = new Set();
+  const write = (line) => process.stderr.write(`${line}\n`);
+  const line = (text) => {
+    if (/EBADENGINE Unsupported engine/.test(text)) block = [text];
+    else if (block !== null) block.push(text);
+    else return write(text);
+    if (!/EBADENGINE \}/.test(text)) return;
+    const lines = block;
+    block = null;
+    const name = NEWER_NODE_DECLARED.find((n) => lines.some((l) => l.includes(`'${n}@`)));
+    if (name === undefined) return lines.forEach(write);
+    if (mentioned.size === 0)
+      write(
+        `note: ${NEWER_NODE_DECLARED.join(' and ')} declare Node 22; the app, its build and its tests ` +
+          `run on Node ${process.versions.node} (only the phone build's own commands want Node 22).`,
+      );
+    mentioned.add(name);
+  };
+  return {
+    chunk(data) {
+      held += data.toString();
+      const parts = held.split('\n');
+      held = parts.pop() ?? '';
+      parts.forEach(line);
+    },
+    end() {
+      if (held !== '') line(held);
+      if (block !== null) block.forEach(write);
+    },
+  };
+}
+
 /** Runs a command that may take minutes, saying what it is and that it still runs; gives its exit code. */
 function runLong(what, command, args) {
   const started = Date.now();
   const seconds = () => Math.round((Date.now() - started) / 1000);
   return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: 'inherit' });
+    const child = spawn(command, args, { stdio: ['inherit', 'inherit', 'pipe'] });
+    const errors = npmOutput();
+    child.stderr.on('data', (d) => errors.chunk(d));
+    child.stderr.on('end', () => errors.end());
     const ticker = setInterval(() => console.log(`  ... still ${what} (${seconds()} s)`), PROGRESS_MS);
     const done = (code) => {
       clearInterval(ticker);

@@ -2,6 +2,7 @@
 // key with its type and start value) and the signed-in student. The store itself lives in persist/prefs.ts.
 export {
   currentUserId,
+  isPrefsReady,
   onAccountChange,
   PREF_SCHEMA,
   prefs,

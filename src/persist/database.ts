@@ -27,6 +27,7 @@ import {
   type RecoveryNotice,
   recoverDatabase,
 } from './recovery';
+import { noteDataWrite } from './home_cards_store';
 import type { Table } from './table';
 import { type AnyTable, type Column, type RawRow, columnDefinition, quote } from './table';
 import { UpdateTimeTable } from './updateTime/updateTime_table';
@@ -376,6 +377,8 @@ export class BrisaV4Db {
     damaged: SqlDriver | null,
   ): Promise<SqlDriver> {
     if (this.recovering !== null) return this.recovering;
+    // The new database holds only the student's own rows: what was drawn from the old one is gone.
+    noteDataWrite();
     this.driver = null;
     this.openedWith = null;
     const work = (async () => {
@@ -514,6 +517,7 @@ export class BrisaV4Db {
   /** Inserts one row; with `insert` a key conflict fails the statement. */
   async insert<R extends object>(table: Table<R>, row: R, mode: InsertMode = 'insert'): Promise<void> {
     const s = insertStatement(table, row, mode);
+    noteDataWrite();
     await this.enqueue((d) => d.run(s.sql, s.params));
   }
 
@@ -527,6 +531,7 @@ export class BrisaV4Db {
     const s = insertStatement(table, row, 'insert');
     const set = table.columns.map((c) => `${quote(c.name)} = excluded.${quote(c.name)}`).join(', ');
     const sql = `${s.sql} ON CONFLICT (${target.map((c) => quote(c.name)).join(', ')}) DO UPDATE SET ${set}`;
+    noteDataWrite();
     await this.enqueue((d) => d.run(sql, s.params));
   }
 
@@ -539,6 +544,7 @@ export class BrisaV4Db {
   async deleteWhere<R extends object>(table: Table<R>, condition: Condition): Promise<number> {
     const w = whereClause(table, condition);
     const sql = `DELETE FROM ${quote(table.name)}${w.sql}`;
+    noteDataWrite();
     return (await this.enqueue((d) => d.run(sql, w.params))).changes;
   }
 
@@ -553,6 +559,7 @@ export class BrisaV4Db {
   async runBatch(batch: Batch): Promise<void> {
     const statements = [...batch.statements];
     if (statements.length === 0) return;
+    noteDataWrite();
     await this.enqueue((d) => d.batch(statements));
   }
 

@@ -66,6 +66,11 @@ export const PREF_SCHEMA = {
    * {"majorGpa": number, "majorCredit": number}. The GPA card shows the active account's own entry.
    */
   majorScoreByAccount: { type: 'text' },
+  /**
+   * What the home cards last drew from the database, for the signed-in account (a JSON object, see
+   * application/home_cards_snapshot.ts); dropped by every write to the database.
+   */
+  homeCards: { type: 'text' },
   /** The fields of an event the editor has not saved yet. */
   unsaved_title: { type: 'text' },
   unsaved_location: { type: 'text' },

@@ -281,7 +281,9 @@ export class Table<R extends object> implements AnyTable {
    * The decoder of rows read as the values of `fields`' columns, in that order: a record of those fields,
    * absent values left out as in `decode`.
    */
-  valuesDecoder<F extends keyof R & string>(fields: readonly F[]): (values: readonly SqlValue[]) => Pick<R, F> {
+  valuesDecoder<F extends keyof R & string>(
+    fields: readonly F[],
+  ): (values: readonly SqlValue[]) => Pick<R, F> {
     const columns = fields.map((f) => this.c[f] as Column<unknown>);
     const n = fields.length;
     return (values) => {

@@ -27,7 +27,11 @@ type Case<T> = [input: unknown, expected: T | string];
 /** Runs a table of reader cases: a member is the value read, a text the expected failure message. */
 function table<T>(read: (v: unknown) => T, cases: Array<Case<T>>) {
   for (const [input, expected] of cases) {
-    if (typeof expected === 'string') expect(failure(() => read(input)), String(input)).toBe(expected);
+    if (typeof expected === 'string')
+      expect(
+        failure(() => read(input)),
+        String(input),
+      ).toBe(expected);
     else expect(read(input), String(input)).toBe(expected);
   }
 }

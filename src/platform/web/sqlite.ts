@@ -9,6 +9,7 @@ import type {
   WorkerRequest,
   WorkerResult,
 } from './sqlite_protocol';
+import { EARLY_SQLITE_WORKER } from './sqlite_protocol';
 
 type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -96,13 +97,17 @@ export class SqliteWorkerClient {
         this.fail(new Error('the SQLite worker sent an unreadable answer'));
         return;
       }
+      let ours = false;
       for (const res of answer) {
         const p = this.pending.get(res.id);
         if (!p) continue;
+        ours = true;
         this.pending.delete(res.id);
         if (res.ok) p.resolve(res.result);
         else p.reject(new WebSqlError(res.error));
       }
+      // The answer to the page's first script (see earlyWorker): the message with the worker is another.
+      if (!ours) return;
       // What the answered requests lead to is made in this task: it goes in the next message with the rest.
       afterThisTask(() => this.post());
     };
@@ -127,7 +132,27 @@ export class SqliteWorkerClient {
 }
 
 function defaultWorker(): Worker {
-  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'brisa-sqlite' });
+  return (
+    earlyWorker() ??
+    new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'brisa-sqlite' })
+  );
+}
+
+/**
+ * The worker the page's first script started (taken once), unless it failed before it was taken over: its
+ * answers from then on come to the driver; the one to the first script's request is not needed.
+ */
+function earlyWorker(): Worker | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const holder = window as unknown as Record<string, (Worker & { brisaFailed?: boolean }) | undefined>;
+  const w = holder[EARLY_SQLITE_WORKER];
+  if (w === undefined) return undefined;
+  holder[EARLY_SQLITE_WORKER] = undefined;
+  if (w.brisaFailed === true) {
+    w.terminate();
+    return undefined;
+  }
+  return w;
 }
 
 export class WebSqlDriver implements SqlDriver {

@@ -55,3 +55,9 @@ export const POOL_DIRECTORY = '.brisa-sqlite';
 
 /** The OPFS directory where damaged database files are kept (outside the pool, which would reuse them). */
 export const KEPT_DIRECTORY = 'brisa-damaged';
+
+/**
+ * Where the page's first script leaves the SQLite worker it started for a signed-in student (a property of
+ * the window), for the driver to take over. The worker has an own property `brisaFailed` once it failed.
+ */
+export const EARLY_SQLITE_WORKER = 'brisaSqliteWorker';

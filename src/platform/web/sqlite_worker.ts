@@ -58,8 +58,9 @@ async function installPool(): Promise<SAHPoolUtil> {
   const s = await sqlite();
   await acquireLock();
   let lastError: unknown;
-  // The previous page's worker may release its file handles a moment after its lock.
-  for (let attempt = 0; attempt < 8; attempt++) {
+  // The previous page's worker may release its file handles a moment after its lock (a worker started
+  // by the first script of a reloaded page comes that early): tried again soon, then less and less often.
+  for (let attempt = 0; attempt < 12; attempt++) {
     try {
       return await s.installOpfsSAHPoolVfs({
         directory: POOL_DIRECTORY,
@@ -70,7 +71,7 @@ async function installPool(): Promise<SAHPoolUtil> {
       });
     } catch (e) {
       lastError = e;
-      await sleep(100 * (attempt + 1));
+      await sleep(Math.min(10 * 2 ** attempt, 1000));
     }
   }
   throw lastError instanceof Error ? lastError : new Error(String(lastError));

@@ -1,6 +1,7 @@
 // The home tab: the header picture with the app's name and the dashboard cards the two feature switches
 // allow, in one list that a pull starts a refresh from. Also the page of its own at "/home".
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../ionic/refresher';
 import type { RefresherEventDetail } from '@ionic/react';
 import { useState } from 'react';
 import { UserRepository } from '../../application/user_repository';

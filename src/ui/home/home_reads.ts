@@ -5,8 +5,15 @@ import type { Exam } from '../../domain/exam';
 import type { Score } from '../../domain/score';
 import type { Statistics } from '../../domain/statistics';
 import type { UpdateTimeType } from '../../domain/types/updateTimeType';
-import { currentUserId, onAccountChange, prefs } from '../../application/preferences';
+import { currentUserId, isPrefsReady, onAccountChange, prefs } from '../../application/preferences';
 import { majorScoreOf, type MajorScore } from '../../application/spider_service/majorscore_service';
+import {
+  dataWriteCount,
+  type HomeCard,
+  type HomeCardsData,
+  homeCardSnapshot,
+  saveHomeCardSnapshot,
+} from '../../application/home_cards_snapshot';
 import { platform } from '../../platform';
 import type { AppLifecycle } from '../../platform/types';
 
@@ -77,3 +84,45 @@ export class AccountRepository {
     return this.made.repository;
   }
 }
+
+/**
+ * The stored copies of what the cards drew, for the account signed in now: a card draws its copy before
+ * its first load, and stores what each load read unless a write was sent to the database meanwhile.
+ */
+export interface CardSnapshots {
+  read<K extends HomeCard>(card: K): HomeCardsData[K] | undefined;
+  /** Taken before a load's reads are sent: the account they are for and the count of writes sent so far. */
+  begin(): LoadTicket;
+  save<K extends HomeCard>(card: K, data: HomeCardsData[K], ticket: LoadTicket, day?: Date): void;
+}
+
+export interface LoadTicket {
+  readonly userId: string | undefined;
+  readonly writes: number;
+}
+
+/** The signed-in account, or undefined (also before the preferences are loaded). */
+const signedIn = (): string | undefined => {
+  const id = isPrefsReady() ? currentUserId() : undefined;
+  return id === '' ? undefined : id;
+};
+
+export const homeCardSnapshots: CardSnapshots = {
+  read(card) {
+    const id = signedIn();
+    return id === undefined ? undefined : homeCardSnapshot(card, id);
+  },
+  begin: () => ({ userId: signedIn(), writes: dataWriteCount() }),
+  save(card, data, ticket, day) {
+    // Stored for the account the reads were for, and only while it is still the one signed in.
+    if (ticket.userId !== undefined && ticket.userId === signedIn())
+      saveHomeCardSnapshot(card, ticket.userId, data, ticket.writes, day);
+  },
+};
+
+/** No stored copies (the cards' tests that are not about them). */
+export const noCardSnapshots: CardSnapshots = {
+  read: () => undefined,
+  begin: () => ({ userId: undefined, writes: 0 }),
+  save: () => undefined,
+};

@@ -1,6 +1,7 @@
 // The screens of the self-update: the dialog that announces a version, the download dialog, and the ring
 // around the refresh button of the home tab.
-import { IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonProgressBar } from '../ionic/progress_bar';
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { useHolder } from '../utils/use_holder';

@@ -1,7 +1,8 @@
 // The about page and the pages under "/setting" that no control of the settings page leads to: the
 // personalisation page with the hue page behind it, and the empty feedback, help and time-zone pages.
 // Nothing chosen on them is applied.
-import { IonButton, IonIcon, IonToggle, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { IonToggle } from '../ionic/toggle';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ReactNode } from 'react';

@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useBackCloses } from '../../utils/back_closes';
 import { AutoSizeText } from '../../utils/smart_text';
@@ -190,16 +190,21 @@ export function HomeDetailsTabBar(props: { tabs: readonly string[] }) {
 }
 
 /**
- * Runs a card's load after every build of the card. Once a load has finished, the card's overview (the
- * element with data-testid "<name>-card") carries data-loaded="true", which the browser tests and the
- * home benchmark wait for; the mark is set on the element, so it costs no drawing.
+ * Runs a card's load after every build of the card. Once a load has finished, or from the first drawing
+ * when the card was drawn from the stored copy of its last load (`drawnFromCopy`, a copy no write has
+ * dropped since), the card's overview (the element with data-testid "<name>-card") carries
+ * data-loaded="true", which the browser tests and the benchmarks wait for; the mark is set on the element,
+ * so it costs no drawing.
  */
-export function useCardLoad(name: string, load: () => Promise<unknown>): void {
+export function useCardLoad(name: string, load: () => Promise<unknown>, drawnFromCopy = false): void {
+  const mark = () =>
+    document.querySelector(`[data-testid="${name}-card"]`)?.setAttribute('data-loaded', 'true');
+  useLayoutEffect(() => {
+    if (drawnFromCopy) mark();
+  }, [drawnFromCopy]);
   useEffect(() => {
-    load().then(
-      () => document.querySelector(`[data-testid="${name}-card"]`)?.setAttribute('data-loaded', 'true'),
-      (e: unknown) =>
-        console.log(`[ERROR] loading the ${name} card failed: ${e instanceof Error ? e.message : String(e)}`),
+    load().then(mark, (e: unknown) =>
+      console.log(`[ERROR] loading the ${name} card failed: ${e instanceof Error ? e.message : String(e)}`),
     );
   });
 }

@@ -1,4 +1,5 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonToggle } from '../../ionic/toggle';
 import type { CSSProperties, ReactNode } from 'react';
 import { textClass } from '../../theme/text_styles';
 

@@ -1,4 +1,4 @@
-import { IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '../../ionic/progress_bar';
 import { closeCircleOutline, cloudDownloadOutline, syncOutline } from 'ionicons/icons';
 import { useHolder } from '../../utils/use_holder';
 import { useCheckUpdateDialog, useUpdateController } from '../../main/update_dialogs';

@@ -1,15 +1,10 @@
 // A start and an end chosen in one dialog: two tabs, "开始时间" and "结束时间", each with a page of date-time
 // wheels (Ionic's own), reachable by tapping the tab or swiping, and "取消" / "完成" at the bottom. The
 // picker does not check that the end follows the start; its caller does.
-import {
-  IonDatetime,
-  IonLabel,
-  IonModal,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-} from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonDatetime } from '../../ionic/datetime';
+import { IonLabel } from '../../ionic/label';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../../ionic/segment';
 import { useId, useMemo, useReducer, useState } from 'react';
 import {
   type PreparedRange,

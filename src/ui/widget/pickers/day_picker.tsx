@@ -1,5 +1,5 @@
 // A year / month / day picker: the wheels of Ionic's date picker over a range of years.
-import { IonDatetime } from '@ionic/react';
+import { IonDatetime } from '../../ionic/datetime';
 import { startOfDay } from 'date-fns';
 import { PickerDialog, useOpeningValue } from './picker_dialog';
 import { fromWheelValue, toWheelValue } from './picker_values';

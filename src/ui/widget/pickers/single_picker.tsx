@@ -1,5 +1,5 @@
 // A single choice on one wheel (Ionic's picker column).
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../../ionic/picker';
 import { PickerDialog, useOpeningValue } from './picker_dialog';
 
 export interface SinglePickerProps {

@@ -204,7 +204,7 @@ export function ExamDetails(props: { controller: ExamWidgetController; onClose: 
 export function ExamWidget() {
   const controller = useController(examWidgetProvider);
   useObservable(refreshTimeNotifier);
-  useCardLoad('exam', () => controller.getExamList());
+  useCardLoad('exam', () => controller.getExamList(), controller.fromSnapshot);
   return (
     <HomeWidgetContainer
       label="考试"

@@ -8,7 +8,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../../../platform/types
 import { StateHolder } from '../../../utils/state_holder';
 import { Ticker } from '../../../widget/ticker';
 import type { TickSubscription } from '../../../widget/ticker';
-import { AccountRepository, appLifecycle } from '../../home_reads';
+import { AccountRepository, appLifecycle, type CardSnapshots, homeCardSnapshots } from '../../home_reads';
 import { indexOfFirstNotEnded, msPastTarget, secondsUntil } from '../schedule/schedule_widget_notifier';
 
 export interface ExamWidgetState {
@@ -47,6 +47,7 @@ export interface ExamWidgetDeps {
   repository?: AccountRepository;
   ticker?: Ticker;
   lifecycle?: AppLifecycle;
+  snapshots?: CardSnapshots;
 }
 
 export class ExamWidgetController extends StateHolder<ExamWidgetState> {
@@ -56,19 +57,36 @@ export class ExamWidgetController extends StateHolder<ExamWidgetState> {
   private retry: ReturnType<typeof setTimeout> | undefined;
   /** What the running count-down counts to. */
   private target: Date | undefined;
+  private readonly snapshots: CardSnapshots;
+  /** The state was drawn from the stored copy of the last load (before the first load of this run). */
+  readonly fromSnapshot: boolean;
 
   constructor(deps: ExamWidgetDeps = {}) {
     super(initialExamWidgetState);
+    this.snapshots = deps.snapshots ?? homeCardSnapshots;
     this.repository = deps.repository ?? new AccountRepository();
     this.ticker = deps.ticker ?? new Ticker();
     (deps.lifecycle ?? appLifecycle()).subscribe((s) => this.didChangeAppLifecycleState(s));
+    const copy = this.snapshots.read('exam');
+    this.fromSnapshot = copy !== undefined;
+    if (copy !== undefined) this.show(copy.exams, copy.updateTime);
   }
 
   async getExamList(): Promise<void> {
     const repository = this.repository.get();
-    const list = await repository.getExamOfAll();
+    const ticket = this.snapshots.begin();
+    // Both reads at once: one message to the database with the other cards' reads.
+    const [list, u] = await Promise.all([
+      repository.getExamOfAll(),
+      repository.getUpdateTime(UpdateTimeType.exam),
+    ]);
+    this.show(list, u);
+    this.snapshots.save('exam', { exams: list, updateTime: u }, ticket);
+  }
+
+  /** The exams and their update time, counting down to the first one that has not ended. */
+  private show(list: readonly Exam[], u: Date): void {
     const i = this.getIndex(list);
-    const u = await repository.getUpdateTime(UpdateTimeType.exam);
     const now = new Date();
     const target = i < list.length ? targetOf(list[i]!, now) : undefined;
     const c = target === undefined ? 0 : secondsUntil(target, now);

@@ -145,7 +145,7 @@ export function ScheduleOverview(props: { notifier: ScheduleWidgetNotifier }) {
 export function ScheduleWidget() {
   const notifier = useController(scheduleWidgetProvider);
   useObservable(refreshTimeNotifier);
-  useCardLoad('schedule', () => notifier.getEventList());
+  useCardLoad('schedule', () => notifier.getEventList(), notifier.fromSnapshot);
   return (
     <HomeWidgetContainerCard onTap={() => mainStateNotifier().setTab(MainTab.schedule)} label="日程">
       <ScheduleOverview notifier={notifier} />

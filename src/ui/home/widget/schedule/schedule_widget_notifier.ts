@@ -6,7 +6,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../../../platform/types
 import { StateHolder } from '../../../utils/state_holder';
 import { Ticker } from '../../../widget/ticker';
 import type { TickSubscription } from '../../../widget/ticker';
-import { AccountRepository, appLifecycle } from '../../home_reads';
+import { AccountRepository, appLifecycle, type CardSnapshots, homeCardSnapshots } from '../../home_reads';
 
 export interface ScheduleWidgetState {
   /** Today's events, by end. */
@@ -70,6 +70,7 @@ export interface ScheduleWidgetDeps {
   repository?: AccountRepository;
   ticker?: Ticker;
   lifecycle?: AppLifecycle;
+  snapshots?: CardSnapshots;
 }
 
 export class ScheduleWidgetNotifier extends StateHolder<ScheduleWidgetState> {
@@ -79,22 +80,38 @@ export class ScheduleWidgetNotifier extends StateHolder<ScheduleWidgetState> {
   private retry: ReturnType<typeof setTimeout> | undefined;
   /** What the running count-down counts to. */
   private target: Date | undefined;
+  private readonly snapshots: CardSnapshots;
+  /** The lists were drawn from the stored copy of the last load (before the first load of this run). */
+  readonly fromSnapshot: boolean;
 
   constructor(deps: ScheduleWidgetDeps = {}) {
-    super(initialScheduleWidgetState);
+    const snapshots = deps.snapshots ?? homeCardSnapshots;
+    const copy = snapshots.read('schedule');
+    super(
+      copy === undefined
+        ? initialScheduleWidgetState
+        : { ...initialScheduleWidgetState, eventListToday: copy.today, eventListTomorrow: copy.tomorrow },
+    );
+    this.snapshots = snapshots;
+    this.fromSnapshot = copy !== undefined;
     this.repository = deps.repository ?? new AccountRepository();
     this.ticker = deps.ticker ?? new Ticker();
     (deps.lifecycle ?? appLifecycle()).subscribe((s) => this.didChangeAppLifecycleState(s));
+    if (copy !== undefined) this.newCountDown();
   }
 
   /** Loads today's and tomorrow's events, then starts a new count-down right after. */
   async getEventList(): Promise<void> {
     const today = startOfDay(new Date());
     const repository = this.repository.get();
-    const a = [...(await repository.getEventOfDate(today))].sort(byEnd);
-    // The next calendar day: on a day with a clock change today + 24 hours is not tomorrow's midnight.
-    const b = [...(await repository.getEventOfDate(addDays(today, 1)))].sort(byEnd);
-    this.update({ eventListToday: a, eventListTomorrow: b });
+    const ticket = this.snapshots.begin();
+    // Both days are asked for at once (one message to the database with the other cards' reads); the next
+    // calendar day: on a day with a clock change today + 24 hours is not tomorrow's midnight.
+    const [a, b] = (
+      await Promise.all([repository.getEventOfDate(today), repository.getEventOfDate(addDays(today, 1))])
+    ).map((list) => [...list].sort(byEnd));
+    this.update({ eventListToday: a!, eventListTomorrow: b! });
+    this.snapshots.save('schedule', { today: a!, tomorrow: b! }, ticket, today);
     queueMicrotask(() => this.newCountDown());
   }
 

@@ -6,9 +6,16 @@ import { GeneralStatistics, StatisticsCalcDomestic } from '../../../../domain/st
 import type { SemesterFull } from '../../../../domain/types/semester';
 import { UpdateTimeType } from '../../../../domain/types/updateTimeType';
 import { StateHolder } from '../../../utils/state_holder';
+import { generalStatisticsOf } from '../../../../application/home_cards_snapshot';
 import { gradeMarksShownNotifier } from '../../../../application/grade_marks';
 import type { MajorScore } from '../../../../application/spider_service/majorscore_service';
-import { AccountRepository, readMajorScore, watchAccountChanges } from '../../home_reads';
+import {
+  AccountRepository,
+  type CardSnapshots,
+  homeCardSnapshots,
+  readMajorScore,
+  watchAccountChanges,
+} from '../../home_reads';
 
 export interface StatisticsState {
   readonly generalStatistics: GeneralStatistics;
@@ -44,10 +51,14 @@ function single(list: readonly Statistics[], pick: (s: Statistics) => boolean): 
 }
 
 export class StatisticsController extends StateHolder<StatisticsState> {
+  /** The figures were drawn from the stored copy of the last load (before the first load of this run). */
+  readonly fromSnapshot: boolean;
+
   constructor(
     private readonly repository: AccountRepository = new AccountRepository(),
     private readonly readMajor: (studentId: string) => MajorScore | undefined = readMajorScore,
     accountChanges: (listener: () => void) => () => void = watchAccountChanges,
+    private readonly snapshots: CardSnapshots = homeCardSnapshots,
   ) {
     super(initialStatisticsState);
     // On a shared phone the next student's grades must not show because the last one opened the eye.
@@ -55,22 +66,45 @@ export class StatisticsController extends StateHolder<StatisticsState> {
       this.update({ isVisible: false });
       gradeMarksShownNotifier.value = false;
     });
+    const copy = snapshots.read('statistics');
+    this.fromSnapshot = copy !== undefined;
+    if (copy !== undefined) {
+      this.update({
+        generalStatistics: generalStatisticsOf(copy.general, ...this.major(this.repository.userId())),
+        statisticsList: copy.statisticsList,
+        updateTime: copy.updateTime,
+        updateTimeRead: true,
+      });
+    }
   }
 
   async getStatistics(): Promise<void> {
     const repository = this.repository.get();
     const userId = this.repository.userId();
-    const statistics = await repository.getStatisticsOfAll();
-    const scores = await repository.getScoreOfAll();
-    const u = await repository.getUpdateTime(UpdateTimeType.score);
-    // The account's own major figures: another account's (the one refreshed last) never show here.
-    const major = this.readMajor(userId);
+    const ticket = this.snapshots.begin();
+    // The three reads at once: one message to the database with the other cards' reads.
+    const [statistics, scores, u] = await Promise.all([
+      repository.getStatisticsOfAll(),
+      repository.getScoreOfAll(),
+      repository.getUpdateTime(UpdateTimeType.score),
+    ]);
+    const general = GeneralStatistics.calc(scores, ...this.major(userId));
     this.update({
-      generalStatistics: GeneralStatistics.calc(scores, major?.majorGpa ?? 0, major?.majorCredit ?? 0),
+      generalStatistics: general,
       statisticsList: statistics,
       updateTime: u,
       updateTimeRead: true,
     });
+    this.snapshots.save('statistics', { general, statisticsList: statistics, updateTime: u }, ticket);
+  }
+
+  /**
+   * The account's own major GPA and credits, 0 when absent: another account's (the one refreshed last)
+   * never show here.
+   */
+  private major(userId: string): [number, number] {
+    const major = this.readMajor(userId);
+    return [major?.majorGpa ?? 0, major?.majorCredit ?? 0];
   }
 
   changeVisibility(): void {

@@ -211,7 +211,11 @@ export function StatisticsWidget() {
   const statistics = useController(statisticsProvider);
   const score = useController(scoreProvider);
   useObservable(refreshTimeNotifier);
-  useCardLoad('statistics', () => Promise.all([statistics.getStatistics(), score.getScore()]));
+  useCardLoad(
+    'statistics',
+    () => Promise.all([statistics.getStatistics(), score.getScore()]),
+    statistics.fromSnapshot,
+  );
   return (
     <HomeWidgetContainer
       label="绩点"
