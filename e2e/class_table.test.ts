@@ -350,8 +350,16 @@ test('a class in listed weeks without grade, and a reload of its detail page', a
 for (const scheme of ['light', 'dark'] as const) {
   test(`screenshots in ${scheme}: the table, the choice, the detail page`, async ({ page }, testInfo) => {
     await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize({ width: 360, height: 780 });
     await mount(page, classTable, SEED);
     await openSpring(page);
+    // At rest on the spring term, the tab's animation over.
+    await expect
+      .poll(() => shown(page).evaluate((el) => el.parentElement!.scrollLeft / el.parentElement!.clientWidth))
+      .toBe(1);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath(`class-table-360-${scheme}.png`) });
+    await page.setViewportSize({ width: 412, height: 915 });
     await page.screenshot({ path: testInfo.outputPath(`class-table-${scheme}.png`) });
     await tile(page, '大学物理').click();
     const dialog = page.getByRole('dialog', { name: '选择课程' });

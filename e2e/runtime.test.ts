@@ -144,3 +144,16 @@ test('a damaged database file is kept aside, a new one started, and the own even
   expect(await page.evaluate(() => window.brisaHarness!.userVersion())).toBe(2);
   expect(seen.errors).toEqual([]);
 });
+
+test('a kept file whose header is damaged is read through a copy with a rebuilt header', async ({
+  page,
+  harnessUrl,
+}) => {
+  const seen = watchPage(page);
+  await openHarness(page, harnessUrl);
+  const result = await page.evaluate(() => window.brisaHarness!.readKeptWithDamagedHeader());
+  expect(result.asItIs).toMatch(/not a database/);
+  expect(result.repaired).toEqual(['own']);
+  expect(result.headerStillDamaged).toBe(true);
+  expect(seen.errors).toEqual([]);
+});

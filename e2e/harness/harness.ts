@@ -13,6 +13,7 @@ import { initSharedPreferences, type PrefKey, type PrefKeyOf, prefs } from '../.
 import { ShiftDao } from '../../src/persist/shift/shift_dao';
 import { ShiftTable } from '../../src/persist/shift/shift_table';
 import { platform, setPlatform, TransportError } from '../../src/platform';
+import type { SqlDriver } from '../../src/platform/types';
 import { applyServerConfig, createWebPlatform } from '../../src/platform/web';
 
 setPlatform(createWebPlatform());
@@ -146,6 +147,47 @@ const harness = {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(KEPT_DIRECTORY);
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) kept.push(name);
     return { courses, events, notices, kept };
+  },
+
+  /**
+   * Stores an event of the student's own, sets the file aside and overwrites the first 32 bytes of the
+   * kept file (its header); then reads the kept file as it is and through a copy with a rebuilt header.
+   */
+  async readKeptWithDamagedHeader() {
+    await brisav4Db.insert(EventTable, {
+      id: 'own',
+      studentId: '3200100001',
+      origin: DataOrigin.custom,
+      title: 'own',
+      description: '',
+      location: '紫金港',
+      frequency: Frequency.once,
+      date: new Date(2025, 4, 1),
+      start: new Date(2025, 4, 1, 19),
+      end: new Date(2025, 4, 1, 20),
+      mark: '',
+    });
+    await resetBrisaV4Db();
+    const factory = platform().sql;
+    const kept = await factory.setAside!('brisa.db');
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(KEPT_DIRECTORY);
+    const handle = await dir.getFileHandle(kept);
+    const writable = await handle.createWritable({ keepExistingData: true });
+    await writable.write({ type: 'write', position: 0, data: new Uint8Array(32).fill(0x5a) });
+    await writable.close();
+    const read = async (driver: SqlDriver) => {
+      try {
+        return (await driver.query('SELECT "id" FROM "event_table"')).map((r) => String(r['id']));
+      } catch (e) {
+        return String(e);
+      } finally {
+        await driver.close();
+      }
+    };
+    const asItIs = await read(await factory.openKept!(kept));
+    const repaired = await read(await factory.openKeptRepaired!(kept));
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    return { asItIs, repaired, headerStillDamaged: bytes.subarray(0, 32).every((b) => b === 0x5a) };
   },
 
   config: () => config(),

@@ -334,7 +334,10 @@ export class BrisaV4Db {
     }
     if (this.driver !== null) return this.driver;
     let opened: { driver: SqlDriver; factory: SqlDriverFactory | null };
+    // Opening creates a missing file: whether there was one is asked first.
+    let existed = false;
     try {
+      if (this.open === openAppDatabase) existed = (await platform().sql.exists?.(DATABASE_FILE)) ?? false;
       opened = await this.open();
     } catch (e) {
       // Only the app's own file is recovered, not one a caller opened in its own way.
@@ -345,10 +348,11 @@ export class BrisaV4Db {
     }
     const { driver, factory } = opened;
     try {
-      // An empty file where the student's data were (the preferences remember a successful refresh) is
-      // damage, not a first start: it is set aside and recovered like a damaged one, so that the student
-      // is told and a full refresh follows.
-      if (this.open === openAppDatabase && (await isLostDatabase(driver))) {
+      // An existing empty file where the student's data were (the preferences remember a successful
+      // refresh) is damage, not a first start: it is set aside and recovered like a damaged one, so that
+      // the student is told and a full refresh follows (where the runtime can set a file aside). A file
+      // that is not there at all is a first start.
+      if (existed && factory?.setAside && (await isLostDatabase(driver))) {
         throw new LostDatabaseError();
       }
       await this.migrate(driver);

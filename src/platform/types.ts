@@ -142,6 +142,8 @@ export interface SqlDriverFactory {
    * back; the next `open(name)` starts an empty file. Nothing is deleted.
    */
   setAside?(name: string): Promise<string>;
+  /** Whether the database file `name` exists (before `open`, which creates it). */
+  exists?(name: string): Promise<boolean>;
   /** Opens a file set aside, for reading only: nothing is written to it. */
   openKept?(keptName: string): Promise<SqlDriver>;
   /**

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { Semester, SemesterFull, SemesterShort, WeekArrangement, Weekday } from '../../domain/types/semester';
+import { Course } from '../../domain/course';
+import { Event } from '../../domain/event';
+import {
+  DataOrigin,
+  Semester,
+  SemesterFull,
+  SemesterShort,
+  WeekArrangement,
+  Weekday,
+} from '../../domain/types/semester';
 import { brisav4Db } from '../database';
+import { EventDao } from '../event/event_dao';
+import { SemesterDao } from '../semester/semester_dao';
 import { CourseDao } from './course_dao';
 import { type CourseDO, CourseTable } from './course_table';
 
@@ -93,5 +104,45 @@ describe('CourseDao', () => {
     const thu = course(Semester.autumn, { classId: 'X', weekday: Weekday.thurs });
     await store([mon, thu, course(Semester.autumn)]);
     expect(await dao.getSameCourse(S, 'X')).toEqual([mon, thu]);
+  });
+});
+
+describe('CourseDao.upsertCourseListWithEvents', () => {
+  it('takes the events of a class of another year along when a namesake with the same key replaces it', async () => {
+    await new SemesterDao().upsertSemesterList(
+      [2023, 2024].map((year) => ({
+        studentId: S,
+        year,
+        semester: SemesterFull.autumnWinter,
+        startDate: new Date(year, 8, 11),
+        endDate: new Date(year + 1, 0, 20),
+      })),
+    );
+    const eventsOf = (rows: CourseDO[]) =>
+      rows.flatMap((r) => Event.eventsOfCourse(Course.fromCourseDO(r))).map((e) => e.toEventDO(S));
+    const dao = new CourseDao();
+    const earlier = course(Semester.autumn, { classId: '体育 王老师 课程id未知', courseName: '体育' });
+    const stays = course(Semester.autumn);
+    await dao.upsertCourseListWithEvents(
+      [earlier, stays],
+      eventsOf([earlier, stays]),
+      2023,
+      SemesterShort.autumn,
+    );
+    // The academic system now lists the class a year later: same class id, weekday and periods.
+    const later = { ...earlier, year: 2024 };
+    await dao.upsertCourseListWithEvents([later], eventsOf([later]), 2024, SemesterShort.autumn);
+
+    const courses = await brisav4Db.select(CourseTable);
+    expect(courses.map((c) => [c.classId, c.year]).sort()).toEqual([
+      [stays.classId, 2023],
+      [later.classId, 2024],
+    ]);
+    const events = await new EventDao().getEventList(S, DataOrigin.course);
+    expect(events.map((e) => e.id).sort()).toEqual(
+      eventsOf(courses)
+        .map((e) => e.id)
+        .sort(),
+    );
   });
 });

@@ -1,9 +1,20 @@
+import { Course } from '../../domain/course';
+import { Event } from '../../domain/event';
 import type { SemesterFull, SemesterShort } from '../../domain/types/semester';
-import { Semester, semesterFullOf, semesterOfFull } from '../../domain/types/semester';
+import { DataOrigin, Semester, semesterFullOf, semesterOfFull } from '../../domain/types/semester';
 import { Batch, type BrisaV4Db, brisav4Db, replaceStatements, type Statement, where } from '../database';
 import { EventDao } from '../event/event_dao';
-import type { EventDO } from '../event/event_table';
+import { type EventDO, EventTable } from '../event/event_table';
 import { type CourseDO, CourseTable } from './course_table';
+
+/** The ids of the events of a stored class (none when they cannot be made: then none were stored). */
+function eventIdsOf(row: CourseDO): string[] {
+  try {
+    return Event.eventsOfCourse(Course.fromCourseDO(row)).map((e) => e.id);
+  } catch {
+    return [];
+  }
+}
 
 /** The quarter as a `Semester` member (autumn → autumn, ...). */
 function quarterAsSemester(quarter: SemesterShort): Semester {
@@ -55,12 +66,53 @@ export class CourseDao {
     quarter: SemesterShort,
   ): Promise<void> {
     if (courses.length === 0) return;
+    const studentId = courses[0]!.studentId;
+    const eventDao = new EventDao(this.db);
     const batch = new Batch();
     batch.addAll(this.courseListStatements(courses, year, quarter));
-    batch.addAll(
-      await new EventDao(this.db).courseEventStatements(courses[0]!.studentId, events, year, quarter),
-    );
+    // A stored class of another term with the same key (class id, weekday and periods: the key has no
+    // year or term) is replaced by its namesake here: its events go with it, before the new ones are
+    // written, so that no event is left of a class no longer stored (only those that no class still
+    // stored makes as well: an event's id is not the class's key).
+    const { displaced, staying } = await this.displacedRows(courses, year, quarter);
+    const kept = new Set(staying.flatMap(eventIdsOf));
+    const gone = [...new Set(displaced.flatMap(eventIdsOf))].filter((id) => !kept.has(id));
+    if (gone.length > 0) {
+      batch.deleteWhere(
+        EventTable,
+        where.and(
+          where.eq(EventTable.c.studentId, studentId),
+          where.eq(EventTable.c.origin, DataOrigin.course),
+          where.isIn(EventTable.c.id, gone),
+        ),
+      );
+    }
+    batch.addAll(await eventDao.courseEventStatements(studentId, events, year, quarter));
     await this.db.runBatch(batch);
+  }
+
+  /**
+   * The stored classes of the student outside the quarter's set (another year or term): those that share
+   * the key of one of `courses` (the write of `courses` replaces them), and the others, which stay.
+   */
+  private async displacedRows(
+    courses: readonly CourseDO[],
+    year: number,
+    quarter: SemesterShort,
+  ): Promise<{ displaced: CourseDO[]; staying: CourseDO[] }> {
+    const key = (r: CourseDO) => [r.classId, r.weekday.index, r.startPeriod, r.endPeriod].join('\u0000');
+    const keys = new Set(courses.map(key));
+    const full = semesterFullOf(quarter);
+    const stored = await this.db.select(CourseTable, {
+      where: where.eq(CourseTable.c.studentId, courses[0]!.studentId),
+    });
+    const outside = stored.filter(
+      (r) => !(r.year === year && r.semesterFull === full && r.semester.contain(quarter)),
+    );
+    return {
+      displaced: outside.filter((r) => keys.has(key(r))),
+      staying: outside.filter((r) => !keys.has(key(r))),
+    };
   }
 
   /** The statements of `upsertCourseListOfSemester`; none for an empty list. */

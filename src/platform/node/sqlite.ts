@@ -180,6 +180,10 @@ export class NodeSqlDriverFactory implements SqlDriverFactory {
     return kept;
   }
 
+  async exists(name: string): Promise<boolean> {
+    return name !== ':memory:' && this.dir !== null && existsSync(join(this.dir, name));
+  }
+
   async openKept(keptName: string): Promise<SqlDriver> {
     if (this.dir === null) throw new Error('an in-memory database has no file set aside');
     return new NodeSqlDriver(join(this.dir, keptName), { readOnly: true });

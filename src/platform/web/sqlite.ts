@@ -218,6 +218,10 @@ export class WebSqlDriverFactory implements SqlDriverFactory {
     return new WebSqlDriver(this.client, handle);
   }
 
+  async exists(name: string): Promise<boolean> {
+    return (await this.client.call({ op: 'exists', name })) === 1;
+  }
+
   async setAside(name: string): Promise<string> {
     return (await this.client.call({ op: 'setAside', name })) as string;
   }

@@ -18,6 +18,8 @@ export type WorkerRequest =
   | { id: number; op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'batch'; handle: number; statements: readonly SqlStatement[] }
   | { id: number; op: 'close'; handle: number }
+  /** Whether the pool holds the file `name`; answers 1 or 0. */
+  | { id: number; op: 'exists'; name: string }
   /** Moves a damaged file out of the pool, kept beside it; answers the name it is kept under. */
   | { id: number; op: 'setAside'; name: string }
   /**

@@ -213,6 +213,9 @@ async function control(req: Parameters<Executor['control']>[0]): Promise<WorkerR
       return null;
     case 'open':
       return openDatabase(req.name);
+    case 'exists':
+      checkName(req.name);
+      return (await filePool()).getFileNames().includes(`/${req.name}`) ? 1 : 0;
     case 'setAside':
       return setAside(req.name);
     case 'openKept':

@@ -177,8 +177,7 @@ function agreement(): { integrity: string; courses: number; mismatches: string[]
 
 it(`leaves courses and their events, exams and theirs in agreement after each of ${KILLS} kills mid-refresh`, async () => {
   const accounts = [UNDERGRADUATE, GRADUATE, SECOND_UNDERGRADUATE];
-  // One whole refresh of each account: a database full of terms, and how many transactions a refresh of
-  // each commits.
+  // One whole refresh of each account: a database full of terms, and how many of its commits were seen.
   const commits: number[] = [];
   for (const account of accounts) {
     const run = refreshProcess(account);
@@ -190,11 +189,13 @@ it(`leaves courses and their events, exams and theirs in agreement after each of
   const whole = agreement();
   expect(whole).toMatchObject({ integrity: 'ok', mismatches: [] });
   expect(whole.courses).toBeGreaterThan(0);
-  expect(Math.min(...commits)).toBeGreaterThan(10);
+  // As many as were seen: commits that follow each other faster than the look after each turn of the
+  // event loop count as one (a machine under load sees fewer).
+  expect(Math.min(...commits)).toBeGreaterThan(1);
 
   let kills = 0;
   let attempts = 0;
-  while (kills < KILLS && attempts < 2 * KILLS) {
+  while (kills < KILLS && attempts < 3 * KILLS) {
     const n = attempts % accounts.length;
     attempts++;
     // Every other run starts on an empty database, as the first refresh after signing in does; the others
@@ -208,8 +209,8 @@ it(`leaves courses and their events, exams and theirs in agreement after each of
     }
     const run = refreshProcess(accounts[n]!);
     await run.scraping;
-    // Right after one of the refresh's commits, any one: the moment before the next write.
-    const target = 1 + Math.floor(Math.random() * 0.9 * commits[n]!);
+    // Right after one of the refresh's commits but its last, any one: the moment before the next write.
+    const target = 1 + Math.floor(Math.random() * (commits[n]! - 1));
     await watchCommits(run, (k) => k >= target && run.kill());
     const end = await run.exit;
     if (end.finished || end.signal !== 'SIGKILL') continue;
