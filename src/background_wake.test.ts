@@ -7,7 +7,6 @@ import {
   type FakeBackgroundFetch,
 } from './platform/native/testing/fake_background_fetch';
 import { servePreferences } from './platform/native/testing/fake_plugins';
-import { addDays } from 'date-fns';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPeriodicTask, SYNC_TASK } from './application/background_tasks';
 import { NEW_GRADE_TITLE } from './application/grade_notice';
@@ -19,7 +18,7 @@ import { prefs } from './persist/prefs';
 import { setPlatform } from './platform';
 import { BackgroundWake } from './platform/native/background_fetch';
 import { ForegroundTaskScheduler } from './platform/native/scheduler';
-import { useCampus } from './test/campus';
+import { afterHalfYearGraded, useCampus } from './test/campus';
 import { dumpTables, signIn, UNDERGRADUATE } from './test/refresh_test_kit';
 
 afterAll(() => bridge.usePlatform('android'));
@@ -102,8 +101,9 @@ describe.each(PHONE_PLATFORMS)('background wakes on %s', (os) => {
     const keyOf = (s: Score) => `${s.courseName} ${s.year} ${s.semester.name}`;
     const had = new Set((await new ResourceRepository(UNDERGRADUATE.username).getScoreOfAll()).map(keyOf));
 
-    // Half a year on, at the university: the half-year under way has ended and its grades are out.
-    const later = addDays(new Date(), 200);
+    // Later at the university: the half-year under way (in the holidays, the next one) has ended and its
+    // grades are out.
+    const later = afterHalfYearGraded(UNDERGRADUATE.username, new Date());
     campus.state.now = () => later;
     const next = async () => {
       clock.now += 301_000;

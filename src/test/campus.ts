@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startCampus } from '../../campus-sim';
 import type { Campus, CampusOptions } from '../../campus-sim';
+import { academicData, termEnd } from '../../campus-sim/academic/data';
 import { resetBackend } from '../../campus-sim/backend';
 import { resetCasLockout } from '../../campus-sim/cas';
 import type { Errors } from '../application/errors';
@@ -64,4 +65,20 @@ export async function scraperLogins(account: {
     [Source.yjsy, Source.appservice, Source.zdbk].map((s) => logIn(s, account.id, account.password)),
   );
   return logins.map((l) => l.client) as [ZjuamClient, ZjuamClient, ZjuamClient];
+}
+
+/**
+ * The day after the half-year of `studentId` under way on `now` ends (in the holidays: after the next one
+ * ends): the campus has published that half-year's grades then.
+ */
+export function afterHalfYearGraded(studentId: string, now: Date): Date {
+  const last = academicData(studentId, now)?.terms.at(-1);
+  if (last === undefined) throw new Error(`${studentId} has no half-year on ${now.toDateString()}`);
+  const [year, semester] = last.ongoing
+    ? [last.year, last.semester]
+    : last.semester === 'autumnWinter'
+      ? [last.year, 'springSummer' as const]
+      : [last.year + 1, 'autumnWinter' as const];
+  const end = termEnd(year, semester);
+  return new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1, 12);
 }
