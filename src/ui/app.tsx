@@ -18,9 +18,9 @@ import './theme/theme.css';
 // Material Design look on every platform.
 setupIonicReact({ mode: 'md' });
 
-/** Runs `fn` once the page is idle (at the latest after a second). */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+/** Runs `fn` in a task of its own once the next frame has been drawn. */
+function afterFirstFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
   else setTimeout(fn, 0);
 }
 
@@ -54,8 +54,9 @@ export function Brisa4App() {
     startupRefresh();
     // Reminders are planned again at start and on every return to the foreground; a tap on one opens
     // the schedule at its day. At start the planning (its code and its reads of the database) waits until
-    // the first screen is drawn and the page is idle, so that it does not delay that screen.
-    whenIdle(() =>
+    // the first screen is drawn, so that it does not delay that screen (and no longer: it is done before
+    // the student's first gestures rather than during them).
+    afterFirstFrame(() =>
       watchReminders((day) => {
         void import('./schedule/open_schedule_day').then((m) => m.openScheduleAtDay(day));
       }),
