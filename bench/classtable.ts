@@ -28,7 +28,15 @@ import {
 } from '../src/domain/types/semester';
 import type { CourseDO } from '../src/persist/course/course_table';
 import type { SemesterDO } from '../src/persist/semester/semester_table';
-import { PHONE, ROOT, buildApp, interactiveAt, launchBrowser, median } from './web_kit';
+import {
+  PHONE,
+  ROOT,
+  buildApp,
+  interactiveAt,
+  launchBrowser,
+  longestMainThreadTask,
+  median,
+} from './web_kit';
 
 const RUNS = Math.max(1, Number(process.env.BRISA_BENCH_RUNS ?? '5'));
 const STUDENT = '3190100001';
@@ -137,32 +145,6 @@ const SETTINGS_DRAWN = `(() => {
   const id = document.querySelector('[data-testid="current-user-id"]');
   return id && id.textContent ? performance.now() : false;
 })()`;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The longest task (milliseconds) on the page's main thread ("CrRendererMain") in a Chromium trace. */
-function longestMainThreadTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  let longest = 0;
-  for (const e of events) {
-    if (e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`)) {
-      longest = Math.max(longest, e.dur / 1000);
-    }
-  }
-  return longest;
-}
 
 async function openMainPage(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/`);

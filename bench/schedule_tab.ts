@@ -25,7 +25,15 @@ import { EventTable } from '../src/persist/event/event_table';
 import { SemesterTable } from '../src/persist/semester/semester_table';
 import { ShiftTable } from '../src/persist/shift/shift_table';
 import { STUDENT, storeHeavyStudent } from './heavy_student';
-import { PHONE, ROOT, buildApp, interactiveAt, launchBrowser, median } from './web_kit';
+import {
+  PHONE,
+  ROOT,
+  buildApp,
+  interactiveAt,
+  launchBrowser,
+  longestMainThreadTask,
+  median,
+} from './web_kit';
 
 const RUNS = Math.max(1, Number(process.env.BRISA_BENCH_RUNS ?? '5'));
 const SWIPES = 20;
@@ -112,32 +120,6 @@ const WATCH_TASKS = `(() => {
     for (const e of list.getEntries()) t.longTask = Math.max(t.longTask, e.duration);
   }).observe({ type: 'longtask' });
 })()`;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The longest task (milliseconds) on the page's main thread ("CrRendererMain") in a Chromium trace. */
-function longestMainThreadTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  let longest = 0;
-  for (const e of events) {
-    if (e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`)) {
-      longest = Math.max(longest, e.dur / 1000);
-    }
-  }
-  return longest;
-}
 
 async function main(): Promise<void> {
   const rows = await heavyRows();

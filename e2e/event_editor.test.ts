@@ -153,8 +153,16 @@ async function turnTo(column: Locator, text: string): Promise<void> {
   const value = await options
     .nth(target)
     .evaluate((o) => (o as HTMLIonPickerColumnOptionElement).value as unknown);
-  await column.evaluate((c, v) => (c as HTMLIonPickerColumnElement).setValue(v as string | number), value);
-  await expect.poll(ticking(page, active)).toBe(target);
+  // A wheel just opened may still settle its first scroll, which commits the value it started at over a
+  // turn made meanwhile: turn again until the wheel rests on the target (a no-op once it holds it).
+  const turn = () =>
+    column.evaluate((c, v) => (c as HTMLIonPickerColumnElement).setValue(v as string | number), value);
+  await expect
+    .poll(async () => {
+      await turn();
+      return ticking(page, active)();
+    })
+    .toBe(target);
 }
 
 test('a new event: the draft survives closing the sheet and a reload; saving stores it and clears the draft', async ({

@@ -10,11 +10,11 @@
 //    platforms; `synced`: the plugin lists `cap sync` wrote (run after it).
 // Usage: node scripts/native_checks.mjs [jvm|swift|shell|synced]...  Ends with a line "N passed, M failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { shellChecks, syncedChecks } from './shell_checks.mjs';
+import { files, shellChecks, syncedChecks } from './shell_checks.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cache = join(root, '.cache');
@@ -47,17 +47,6 @@ function run(cmd, args, options = {}) {
 function fail(what, detail = '') {
   failed += 1;
   console.log(`FAILED: ${what}${detail ? `\n${detail}` : ''}`);
-}
-
-function files(dir, ext) {
-  if (!existsSync(dir)) return [];
-  const out = [];
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...files(p, ext));
-    else if (p.endsWith(ext)) out.push(p);
-  }
-  return out;
 }
 
 const isRoot = process.getuid?.() === 0;

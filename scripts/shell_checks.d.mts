@@ -5,3 +5,4 @@ export interface CheckResult {
 }
 export function shellChecks(root: string): Promise<CheckResult[]>;
 export function syncedChecks(root: string): CheckResult[];
+export function files(dir: string, ext: string): string[];

@@ -53,7 +53,8 @@ function read(root, file) {
   return existsSync(path) ? readFileSync(path, 'utf8') : null;
 }
 
-function files(dir, ext) {
+/** Every file under `dir` (at any depth) whose name ends with `ext`; none when `dir` is absent. */
+export function files(dir, ext) {
   if (!existsSync(dir)) return [];
   const out = [];
   for (const name of readdirSync(dir)) {

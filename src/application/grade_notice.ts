@@ -7,7 +7,7 @@ import { GRADE_NOTICE_ID } from './reminder_planner';
 import { platform } from '../platform';
 import type { Score } from '../domain/score';
 import { describeError } from './errors';
-import { prefs } from './preferences';
+import { AccountMap, prefs } from './preferences';
 import { reminderSettingsOf } from './reminder_settings';
 import { ResourceRepository } from './resource_repository';
 import { gradeMarksShownNotifier } from './grade_marks';
@@ -16,21 +16,10 @@ export const NEW_GRADE_TITLE = '出新成绩啦';
 
 const keyOf = (s: Score) => `${s.courseName}|${s.year}|${s.semester.index}`;
 
-function knownByAccount(): Record<string, string[]> {
-  const text = prefs.getString('knownGradesByAccount');
-  if (text === undefined) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-    return Object.fromEntries(
-      Object.entries(parsed as Record<string, unknown>).filter(
-        (e): e is [string, string[]] => Array.isArray(e[1]) && e[1].every((k) => typeof k === 'string'),
-      ),
-    );
-  } catch {
-    return {};
-  }
-}
+/** The keys of the grades each account already had. */
+const knownByAccount = new AccountMap<string[]>('knownGradesByAccount', (v) =>
+  Array.isArray(v) && v.every((k) => typeof k === 'string') ? (v as string[]) : undefined,
+);
 
 /** The text of the notice: the new courses, with their marks only when `marks` is true. */
 export function newGradeBody(scores: readonly Score[], marks: boolean): string {
@@ -45,12 +34,11 @@ export function newGradeBody(scores: readonly Score[], marks: boolean): string {
 export async function noticeNewGrades(userId: string): Promise<Score[]> {
   try {
     const scores = await new ResourceRepository(userId).getScoreOfAll();
-    const all = knownByAccount();
-    const known = all[userId];
+    const known = knownByAccount.of(userId);
     const fresh = known === undefined ? [] : scores.filter((s) => !new Set(known).has(keyOf(s)));
     // Grades that are gone stay known: a grade withdrawn and published again is not news.
     const keys = new Set([...(known ?? []), ...scores.map(keyOf)]);
-    await prefs.setString('knownGradesByAccount', JSON.stringify({ ...all, [userId]: [...keys] }));
+    await knownByAccount.set(userId, [...keys]);
     if (fresh.length === 0) return [];
     const offered = prefs.getBool('getScore') !== false && prefs.getBool('castrated') !== true;
     if (!offered || !reminderSettingsOf(userId).grades) return fresh;

@@ -1,6 +1,6 @@
 // The reminder switches of one account ("提醒" on the settings page), kept in the preferences as one JSON
 // object from student number to that account's switches. Every switch is off until the student turns it on.
-import { prefs } from './preferences';
+import { AccountMap } from './preferences';
 
 /** How long before a class or an own event its reminder appears, in minutes. */
 export const LEAD_CHOICES = [5, 10, 15, 30] as const;
@@ -36,19 +36,8 @@ export type ReminderSwitch = 'classes' | 'exams' | 'events' | 'tomorrow' | 'grad
 
 const isLead = (v: unknown): v is LeadMinutes => LEAD_CHOICES.includes(v as LeadMinutes);
 
-/** The settings stored for each account; an unreadable value counts as none stored. */
-function stored(): Record<string, unknown> {
-  const text = prefs.getString('reminderSettingsByAccount');
-  if (text === undefined) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
+/** The settings stored for each account, as stored: `readSettings` gives each its defaults. */
+const stored = new AccountMap<unknown>('reminderSettingsByAccount', (v) => v);
 
 /** Reads one account's switches; what is missing or of the wrong kind takes its default. */
 function readSettings(value: unknown): ReminderSettings {
@@ -67,23 +56,17 @@ function readSettings(value: unknown): ReminderSettings {
 
 /** The reminder switches of the account `userId`. */
 export function reminderSettingsOf(userId: string): ReminderSettings {
-  return readSettings(stored()[userId]);
+  return readSettings(stored.of(userId));
 }
 
 /** Stores the reminder switches of the account `userId`. */
 export function setReminderSettings(userId: string, settings: ReminderSettings): Promise<void> {
-  return prefs.setString(
-    'reminderSettingsByAccount',
-    JSON.stringify({ ...stored(), [userId]: readSettings(settings) }),
-  );
+  return stored.set(userId, readSettings(settings));
 }
 
 /** Forgets the switches of a deleted account. */
 export function forgetReminderSettings(userId: string): Promise<void> {
-  const all = stored();
-  if (!(userId in all)) return Promise.resolve();
-  delete all[userId];
-  return prefs.setString('reminderSettingsByAccount', JSON.stringify(all));
+  return stored.remove(userId);
 }
 
 /** Whether any reminder of the plan (not the grade notice) is on. */

@@ -6,6 +6,7 @@ import { setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { startApp } from '../startup';
 import {
+  AccountMap,
   currentUserId,
   getAppVersion,
   initSharedPreferences,
@@ -97,6 +98,42 @@ describe('preferences', () => {
     expect(() => prefs.getString('userId')).toThrow(/before initSharedPreferences/);
     await initSharedPreferences();
     await expect(initSharedPreferences()).rejects.toThrow(/already set/);
+  });
+
+  it.each([
+    ['not JSON', '{', {}],
+    ['not an object', '["3200100001"]', {}],
+    [
+      'an object',
+      '{"3200100001":"a","3200100002":7,"constructor":"b"}',
+      { '3200100001': 'a', constructor: 'b' },
+    ],
+  ])(
+    'reads a per-account preference that is %s, leaving out the entries it refuses',
+    async (_, text, expected) => {
+      await initSharedPreferences();
+      await prefs.setString('knownGradesByAccount', text);
+      const map = new AccountMap('knownGradesByAccount', (v) => (typeof v === 'string' ? v : undefined));
+      expect(map.all()).toEqual(expected);
+      expect(map.of('3200100002')).toBeUndefined();
+    },
+  );
+
+  it('writes and drops one account of a per-account preference, keeping the others', async () => {
+    await initSharedPreferences();
+    await prefs.setString('majorScoreByAccount', '{"3200100001":"a","3200100002":7}');
+    const map = new AccountMap('majorScoreByAccount', (v) => (typeof v === 'string' ? v : undefined));
+    expect(map.of('toString')).toBeUndefined();
+    await map.set('3200100003', 'c');
+    expect(JSON.parse(prefs.getString('majorScoreByAccount')!)).toEqual({
+      '3200100001': 'a',
+      '3200100003': 'c',
+    });
+    await map.remove('3200100001');
+    expect(prefs.getString('majorScoreByAccount')).toBe('{"3200100003":"c"}');
+    await prefs.setString('majorScoreByAccount', '{"3200100003":"c", "x": 1}');
+    await map.remove('3200100009');
+    expect(prefs.getString('majorScoreByAccount')).toBe('{"3200100003":"c", "x": 1}');
   });
 
   it('builds the version text from the app information', async () => {

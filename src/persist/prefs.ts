@@ -231,6 +231,63 @@ export function isPrefsReady(): boolean {
   return handle !== null;
 }
 
+/** The preferences that hold a JSON object from student number to one value of that account. */
+export type AccountMapKey =
+  | 'lastUpdateAllSuccessTimeByAccount'
+  | 'reminderSettingsByAccount'
+  | 'knownGradesByAccount'
+  | 'majorScoreByAccount';
+
+/**
+ * One per-account preference: a JSON object from student number to a value, read through `read` (which gives
+ * nothing for a value it does not accept, and may normalise the ones it does). Entries `read` refuses are
+ * left out, and so dropped by the next write; an unreadable preference counts as no entry at all.
+ */
+export class AccountMap<T> {
+  constructor(
+    private readonly key: AccountMapKey,
+    private readonly read: (value: unknown) => T | undefined,
+  ) {}
+
+  /** Every account's accepted entry. */
+  all(): Record<string, T> {
+    const text = prefs.getString(this.key);
+    if (text === undefined) return {};
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return {};
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    const out: [string, T][] = [];
+    for (const [id, raw] of Object.entries(parsed as Record<string, unknown>)) {
+      const value = this.read(raw);
+      if (value !== undefined) out.push([id, value]);
+    }
+    return Object.fromEntries(out);
+  }
+
+  /** The entry of the account `userId`, if it has an accepted one. */
+  of(userId: string): T | undefined {
+    const all = this.all();
+    return Object.hasOwn(all, userId) ? all[userId] : undefined;
+  }
+
+  /** Stores `value` as the entry of the account `userId`, keeping the other accounts' entries. */
+  set(userId: string, value: T): Promise<void> {
+    return prefs.setString(this.key, JSON.stringify({ ...this.all(), [userId]: value }));
+  }
+
+  /** Drops the entry of the account `userId`; writes nothing when it has none. */
+  remove(userId: string): Promise<void> {
+    const all = this.all();
+    if (!Object.hasOwn(all, userId)) return Promise.resolve();
+    delete all[userId];
+    return prefs.setString(this.key, JSON.stringify(all));
+  }
+}
+
 /** The start values written by `initSharedPreferences` when the key is absent, in the schema's order. */
 export const PREF_DEFAULTS: ReadonlyArray<[PrefKeyOf<'bool'>, boolean]> = (
   Object.keys(PREF_SCHEMA) as PrefKey[]

@@ -3,7 +3,7 @@
 // figures of the account refreshed last).
 import { config } from '../../config';
 import { platform } from '../../platform';
-import { prefs } from '../../persist/prefs';
+import { AccountMap, prefs } from '../../persist/prefs';
 import { Errors } from '../errors';
 import type { ZjuamClient } from '../zjuam';
 import { answerJson, tryParseReal } from './score_service';
@@ -22,38 +22,25 @@ export interface MajorScore {
 }
 
 /** The stored major figures of every account, from "majorScoreByAccount"; an unreadable value is none. */
-function storedMajorScores(): Record<string, MajorScore> {
-  const text = prefs.getString('majorScoreByAccount');
-  if (text === undefined) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-    const out: Record<string, MajorScore> = {};
-    for (const [id, v] of Object.entries(parsed as Record<string, unknown>)) {
-      const { majorGpa, majorCredit } = (v ?? {}) as Record<string, unknown>;
-      if (Number.isFinite(majorGpa) && Number.isFinite(majorCredit)) {
-        out[id] = { majorGpa: majorGpa as number, majorCredit: majorCredit as number };
-      }
-    }
-    return out;
-  } catch {
-    return {};
-  }
-}
+const storedMajorScores = new AccountMap<MajorScore>('majorScoreByAccount', (v) => {
+  const { majorGpa, majorCredit } = (v ?? {}) as Record<string, unknown>;
+  return Number.isFinite(majorGpa) && Number.isFinite(majorCredit)
+    ? { majorGpa: majorGpa as number, majorCredit: majorCredit as number }
+    : undefined;
+});
 
 /**
  * The major figures of the account `studentId`, as its last major update on this phone stored them, or
  * nothing when it had none: never the figures of another account.
  */
 export function majorScoreOf(studentId: string): MajorScore | undefined {
-  return storedMajorScores()[studentId];
+  return storedMajorScores.of(studentId);
 }
 
 /** Stores the major figures of the account `studentId`, and as those of the account refreshed last. */
 export function storeMajorScore(studentId: string, score: MajorScore): Promise<void> {
-  const all = { ...storedMajorScores(), [studentId]: score };
   return Promise.all([
-    prefs.setString('majorScoreByAccount', JSON.stringify(all)),
+    storedMajorScores.set(studentId, score),
     prefs.setDouble('majorCredit', score.majorCredit),
     prefs.setDouble('majorGpa', score.majorGpa),
   ]).then(() => undefined);

@@ -14,7 +14,7 @@ import { afterRefresh, requestReminderSync } from '../../application/reminder_tr
 import { checkStoredPassword } from '../../application/sign_in_again';
 import { config } from '../../config';
 import { formatDateTime, parseDateTime } from '../../domain/dateTime';
-import { currentUserId, type PrefKeyOf, prefs } from '../../application/preferences';
+import { AccountMap, currentUserId, type PrefKeyOf, prefs } from '../../application/preferences';
 import { toastError, toastInfo } from './toast';
 
 export {
@@ -88,34 +88,19 @@ export function elapsedWholeDays(later: Date, earlier: Date): number {
  * of one account on this phone says nothing about the past terms of another. An unreadable value counts
  * as no entry at all.
  */
-function fullSuccessTimes(): Record<string, string> {
-  const text = prefs.getString('lastUpdateAllSuccessTimeByAccount');
-  if (text === undefined) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-    return Object.fromEntries(
-      Object.entries(parsed as Record<string, unknown>).filter(
-        (e): e is [string, string] => typeof e[1] === 'string',
-      ),
-    );
-  } catch {
-    return {};
-  }
-}
+const fullSuccessTimes = new AccountMap<string>('lastUpdateAllSuccessTimeByAccount', (v) =>
+  typeof v === 'string' ? v : undefined,
+);
 
 /** The last successful full refresh of the account `userId` on this phone, if it had one. */
 export function lastFullSuccessOf(userId: string): Date | undefined {
-  const text = fullSuccessTimes()[userId];
+  const text = fullSuccessTimes.of(userId);
   return text === undefined ? undefined : parseDateTime(text);
 }
 
 /** Records `at` as the last successful full refresh of the account `userId`. */
 export function setLastFullSuccessOf(userId: string, at: Date): Promise<void> {
-  return prefs.setString(
-    'lastUpdateAllSuccessTimeByAccount',
-    JSON.stringify({ ...fullSuccessTimes(), [userId]: formatDateTime(at) }),
-  );
+  return fullSuccessTimes.set(userId, formatDateTime(at));
 }
 
 /**
