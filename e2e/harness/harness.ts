@@ -20,6 +20,21 @@ setPlatform(createWebPlatform());
 
 const errorName = (e: Errors): string => Object.entries(Errors).find(([, v]) => v === e)?.[0] ?? e.message;
 
+/** An event of the signed-in student on 1 May 2025, as the database-damage cases store it. */
+const damageEvent = (id: string, origin: DataOrigin) => ({
+  id,
+  studentId: '3200100001',
+  origin,
+  title: id,
+  description: '',
+  location: '紫金港',
+  frequency: Frequency.once,
+  date: new Date(2025, 4, 1),
+  start: new Date(2025, 4, 1, 19),
+  end: new Date(2025, 4, 1, 20),
+  mark: '',
+});
+
 const harness = {
   /** The shift table's rows as plain values. */
   async readShifts() {
@@ -113,21 +128,8 @@ const harness = {
    * write would: the course table's root points past the end of the file. The connection is closed.
    */
   async damageDatabase() {
-    const event = (id: string, origin: DataOrigin) => ({
-      id,
-      studentId: '3200100001',
-      origin,
-      title: id,
-      description: '',
-      location: '紫金港',
-      frequency: Frequency.once,
-      date: new Date(2025, 4, 1),
-      start: new Date(2025, 4, 1, 19),
-      end: new Date(2025, 4, 1, 20),
-      mark: '',
-    });
-    await brisav4Db.insert(EventTable, event('own', DataOrigin.custom));
-    await brisav4Db.insert(EventTable, event('course', DataOrigin.course));
+    await brisav4Db.insert(EventTable, damageEvent('own', DataOrigin.custom));
+    await brisav4Db.insert(EventTable, damageEvent('course', DataOrigin.course));
     await brisav4Db.customSelect('PRAGMA writable_schema = ON');
     await brisav4Db.customSelect(`UPDATE sqlite_schema SET rootpage = 99999 WHERE name = 'course_table'`);
     await resetBrisaV4Db();
@@ -154,19 +156,7 @@ const harness = {
    * kept file (its header); then reads the kept file as it is and through a copy with a rebuilt header.
    */
   async readKeptWithDamagedHeader() {
-    await brisav4Db.insert(EventTable, {
-      id: 'own',
-      studentId: '3200100001',
-      origin: DataOrigin.custom,
-      title: 'own',
-      description: '',
-      location: '紫金港',
-      frequency: Frequency.once,
-      date: new Date(2025, 4, 1),
-      start: new Date(2025, 4, 1, 19),
-      end: new Date(2025, 4, 1, 20),
-      mark: '',
-    });
+    await brisav4Db.insert(EventTable, damageEvent('own', DataOrigin.custom));
     await resetBrisaV4Db();
     const factory = platform().sql;
     const kept = await factory.setAside!('brisa.db');

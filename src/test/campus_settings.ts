@@ -19,3 +19,16 @@ export function campusSettings(campus: Pick<Campus, 'urls'>): CampusSettings {
     backendBase: campus.urls.backend,
   };
 }
+
+/** The environment of this process with the variables that point a child process of the app at `campus`. */
+export function campusEnv(campus: Pick<Campus, 'urls'>): Record<string, string> {
+  return {
+    ...(process.env as Record<string, string>),
+    BRISA_CAS_BASE: campus.urls.cas,
+    BRISA_ZDBK_BASE: campus.urls.zdbk,
+    BRISA_APPSERVICE_BASE: campus.urls.appservice,
+    BRISA_YJSY_BASE: campus.urls.yjsy,
+    BRISA_HOME_PAGE: `${campus.urls.home}/`,
+    BRISA_BACKEND_BASE: campus.urls.backend,
+  };
+}

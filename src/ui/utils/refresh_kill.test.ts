@@ -20,6 +20,7 @@ import { EventTable } from '../../persist/event/event_table';
 import { ExamTable } from '../../persist/exam/exam_table';
 import { GRADUATE, SECOND_UNDERGRADUATE, UNDERGRADUATE } from '../../test/accounts';
 import { startCampus } from '../../test/refresh_test_kit';
+import { campusEnv } from '../../test/campus_settings';
 
 const CONTEXT = fileURLToPath(new URL('../../test/refresh_context.ts', import.meta.url));
 /** The requests of the scrapers' stage, after the logins and the calendar: from the first, rows are stored. */
@@ -59,13 +60,7 @@ interface Run {
 }
 
 function refreshProcess(account: DemoAccount): Run {
-  const env: Record<string, string> = { ...(process.env as Record<string, string>) };
-  env['BRISA_CAS_BASE'] = campus.urls.cas;
-  env['BRISA_ZDBK_BASE'] = campus.urls.zdbk;
-  env['BRISA_APPSERVICE_BASE'] = campus.urls.appservice;
-  env['BRISA_YJSY_BASE'] = campus.urls.yjsy;
-  env['BRISA_HOME_PAGE'] = `${campus.urls.home}/`;
-  env['BRISA_BACKEND_BASE'] = campus.urls.backend;
+  const env = campusEnv(campus);
   const firstRequest = campus.requests.length;
   const startedAt = Date.now();
   const child = spawn(

@@ -14,6 +14,7 @@ import type { SqlDriver, SqlDriverFactory } from '../../platform/types';
 import { SEMESTER_INFO_PATH } from '../../application/lumo_service/calendar_service';
 import { refreshAll } from './refresh';
 import { pointAt } from '../../test/campus';
+import { campusEnv } from '../../test/campus_settings';
 import { dumpTables, signIn, startCampus, toasts, UNDERGRADUATE } from '../../test/refresh_test_kit';
 
 const CONTEXT = fileURLToPath(new URL('../../test/background_context.ts', import.meta.url));
@@ -31,13 +32,7 @@ afterAll(async () => {
 
 /** Starts the background context; resolves `started` once its refresh has begun, `done` with its toasts. */
 function backgroundContext(): { started: Promise<void>; done: Promise<string[]> } {
-  const env: Record<string, string> = { ...(process.env as Record<string, string>) };
-  env['BRISA_CAS_BASE'] = campus.urls.cas;
-  env['BRISA_ZDBK_BASE'] = campus.urls.zdbk;
-  env['BRISA_APPSERVICE_BASE'] = campus.urls.appservice;
-  env['BRISA_YJSY_BASE'] = campus.urls.yjsy;
-  env['BRISA_HOME_PAGE'] = `${campus.urls.home}/`;
-  env['BRISA_BACKEND_BASE'] = campus.urls.backend;
+  const env = campusEnv(campus);
   const child = spawn(process.execPath, ['--import', 'tsx', CONTEXT, dir], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
