@@ -1,6 +1,6 @@
 // What a cold start builds and loads: a first visitor gets the login page alone, without the code of the
 // signed-in screens; a redirected page is never built under the login page; a signed-in start asks for
-// the main page's code from the page itself and shows the main page alone.
+// the main page's code from the page itself and shows the main page alone, without the refresh's clients.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -31,7 +31,8 @@ test('a first visit builds the login page alone and loads none of the signed-in 
 }) => {
   const files = signedInFiles();
   expect(files.some((f) => /\/main_page-[^/]+\.js$/.test(f))).toBe(true);
-  expect(files.some((f) => /\/zjuam-[^/]+\.js$/.test(f))).toBe(true);
+  // The clients of the university's systems come with a refresh, not with the main page.
+  expect(files.filter((f) => /\/(zjuam|cookie_dio|refresh_repository)-[^/]+\.js$/.test(f))).toEqual([]);
 
   await page.goto(appUrl);
   await expect(page).toHaveURL(`${appUrl}/login`);
@@ -84,6 +85,10 @@ test('a signed-in start asks for the main page code while the page loads and sho
   }, mainPageJs);
   expect(asked).not.toBeNull();
   expect(asked!).toBeLessThan(parsed);
+  // Without a refresh the clients of the university's systems are not loaded at all.
+  expect((await requested(page)).filter((f) => /\/(zjuam|cookie_dio|refresh_repository)-/.test(f))).toEqual(
+    [],
+  );
 
   // The browser warns of a preload left unused a few seconds after the load; the icon is there.
   expect((await page.request.get(`${appUrl}/favicon.ico`)).status()).toBe(200);

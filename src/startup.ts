@@ -14,15 +14,20 @@ export interface StartupOptions {
 }
 
 /**
- * The start-up sequence, each step finished before the next: UI binding, preferences with their defaults,
+ * The start-up sequence, each step finished before the next: UI binding, preferences with their defaults
+ * (the protected store's secrets are read meanwhile),
  * the task scheduler, crash reporting (which sends "launch" and then runs the app root).
  * A failure in the first three steps stops the start-up (the promise rejects, no screen is shown).
  */
 export async function startApp(options: StartupOptions): Promise<void> {
   await options.ensureBinding?.();
-  await initSharedPreferences();
-  // An account whose password the protected store lost starts on the login page, its number filled in.
-  await checkStoredPassword();
+  // The first screen needs no password: the protected store is read beside it.
+  await initSharedPreferences({ secretsLater: true });
+  // An account whose password the protected store lost goes to the login page, its number filled in, as
+  // soon as the store is read (the router takes it from there, also when it is built after that).
+  void checkStoredPassword().catch((e: unknown) => {
+    console.log(`[ERROR] checking the stored password failed: ${e instanceof Error ? e.message : String(e)}`);
+  });
   const p = platform();
   await p.scheduler.initialize(options.backgroundEntry, { isInDebugMode: false });
   await p.crash.init({ dsn: config().sentryDsn, tracesSampleRate: 1.0 });

@@ -1,7 +1,7 @@
 // Opening the database ahead of its first real use, and what the app hears of a file it cannot use.
 import { config } from '../config';
 import { brisav4Db, NewerDatabaseException, type RecoveryNotice } from '../persist/database';
-import { currentUserId, isPrefsReady, prefs } from '../persist/prefs';
+import { currentUserId, isPrefsReady, prefs, secretsReady } from '../persist/prefs';
 import { UserDao } from '../persist/user/user_dao';
 import { UserSettingsDao } from '../persist/user_settings/user_settings_dao';
 import { describeError, Errors } from './errors';
@@ -35,6 +35,7 @@ export function onDatabaseRecovered(listener: (notice: RecoveryNotice) => void):
  */
 export async function restoreSignedInAccount(): Promise<void> {
   if (!isPrefsReady()) return;
+  await secretsReady();
   const userId = currentUserId();
   const password = prefs.getString('password');
   if (userId === undefined || password === undefined) return;

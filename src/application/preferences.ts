@@ -7,6 +7,7 @@ export {
   onAccountChange,
   PREF_SCHEMA,
   prefs,
+  secretsReady,
   updateSharedPreferences,
   type AccountMapKey,
   type PrefKey,

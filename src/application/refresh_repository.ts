@@ -1,6 +1,5 @@
 // One refresh of the local data: the university scrapers and the maker's backend, in the order the data
-// depend on each other, with every failure turned into an error value. Also the two observable values
-// through which a refresh tells the screens about its outcome.
+// depend on each other, with every failure turned into an error value.
 import { SemesterFull } from '../domain/types/semester';
 import { prefs } from '../persist/prefs';
 import { SemesterDao } from '../persist/semester/semester_dao';
@@ -9,13 +8,9 @@ import { LumoService } from './lumo_service/lumo_service';
 import { distinctYears } from './lumo_service/settle';
 import { settleAll, SpiderService } from './spider_service/spider_service';
 import { Source, Status } from './zjuam';
-import { ValueNotifier } from './value_notifier';
+import { refreshTimeNotifier, showOutdatedDataWarningNotifier } from './refresh_notifiers';
 
-/** The time of the last successful refresh: screens that show stored data reload when it changes. */
-export const refreshTimeNotifier = new ValueNotifier<Date>(() => new Date());
-
-/** True while the main page is to warn that the stored data are old; the main page sets it back. */
-export const showOutdatedDataWarningNotifier = new ValueNotifier<boolean>(() => false);
+export { refreshTimeNotifier, showOutdatedDataWarningNotifier };
 
 // ---------------------------------------------------------------------------------------------------------
 // The refresh of one account

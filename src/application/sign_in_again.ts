@@ -2,7 +2,7 @@
 // cleared, or its key changed): the app cannot sign in for the student, so the account is signed out and the
 // login page comes back with its student number filled in and a line that says why.
 import { describeError, Errors } from './errors';
-import { currentUserId, prefs } from '../persist/prefs';
+import { currentUserId, prefs, secretsReady } from '../persist/prefs';
 import { ValueNotifier } from './value_notifier';
 
 /** The account to sign in again and why; null while there is none. The login page reads it. */
@@ -33,6 +33,7 @@ export async function signInAgain(userId: string): Promise<void> {
  * lost it while the student number stayed), the account signs in again and this gives false.
  */
 export async function checkStoredPassword(): Promise<boolean> {
+  await secretsReady();
   const userId = currentUserId();
   if (userId === undefined) return true;
   const password = prefs.getString('password');

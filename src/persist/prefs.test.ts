@@ -12,6 +12,7 @@ import {
   initSharedPreferences,
   prefs,
   resetPrefsForTests,
+  secretsReady,
   updateSharedPreferences,
 } from './prefs';
 
@@ -158,6 +159,33 @@ describe('start-up', () => {
     expect(p.crash.events[1]).toEqual({ type: 'message', message: 'launch' });
     expect(p.crash.events[0]).toMatchObject({ type: 'init', options: { tracesSampleRate: 1.0 } });
     expect(p.scheduler.events).toEqual([{ type: 'initialize', isInDebugMode: false }]);
+  });
+
+  it('runs the app root without waiting for the protected store; a password stored meanwhile is kept', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brisa-prefs-'));
+    setPlatform(createNodePlatform({ dataDir }));
+    await initSharedPreferences();
+    await prefs.setString('userId', '3200100001');
+    await prefs.setString('password', 'old secret');
+    await prefs.flush();
+    resetPrefsForTests();
+
+    const p = createNodePlatform({ dataDir });
+    let openStore!: () => void;
+    const opened = new Promise<void>((resolve) => (openStore = resolve));
+    const get = p.secure.get.bind(p.secure);
+    setPlatform({ ...p, secure: { ...p.secure, get: async (key) => (await opened, get(key)) } });
+    let seen: string | undefined = 'not run';
+    await startApp({
+      backgroundEntry: async () => true,
+      runApp: () => void (seen = prefs.getString('password')),
+    });
+    expect(seen).toBeUndefined();
+    // The student signs in again before the store answers: the store's older value does not replace it.
+    await prefs.setString('password', 'new secret');
+    openStore();
+    await secretsReady();
+    expect([prefs.getString('userId'), prefs.getString('password')]).toEqual(['3200100001', 'new secret']);
   });
 
   it('stops before any screen when the store cannot be read', async () => {

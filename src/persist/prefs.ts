@@ -127,9 +127,17 @@ export class Prefs {
   private readonly values = new Map<string, PrefValue>();
   private pending: Promise<void> = Promise.resolve();
 
+  /** The keys set or removed through this handle: a secret read later does not overwrite them. */
+  private readonly changed = new Set<string>();
+
   /** @internal filled by `initSharedPreferences`. */
   constructor(entries: Record<string, PrefValue>) {
     for (const [k, v] of Object.entries(entries)) this.values.set(k, v);
+  }
+
+  /** @internal a secret read from the protected store, unless the key was set or removed since. */
+  fillSecret(key: PrefKey, value: string): void {
+    if (!this.changed.has(key)) this.values.set(key, value);
   }
 
   containsKey(key: PrefKey): boolean {
@@ -181,6 +189,7 @@ export class Prefs {
   }
 
   remove(key: PrefKey): Promise<void> {
+    this.changed.add(key);
     this.values.delete(key);
     return this.persist(() =>
       SECURE_KEYS.includes(key) ? platform().secure.remove(key) : platform().keyValue.remove(key),
@@ -193,6 +202,7 @@ export class Prefs {
   }
 
   private write(key: PrefKey, value: PrefValue): Promise<void> {
+    this.changed.add(key);
     this.values.set(key, value);
     return this.persist(() =>
       SECURE_KEYS.includes(key)
@@ -302,20 +312,51 @@ export async function getAppVersion(): Promise<string> {
   return `${await app.versionName()}.${await app.buildNumber()}`;
 }
 
+let secretsRead: Promise<void> = Promise.resolve();
+
+/**
+ * Settles when the secrets of the protected store (the password) are in `prefs`. A reader of the password
+ * waits for it: the app's start does not (see `initSharedPreferences`).
+ */
+export function secretsReady(): Promise<void> {
+  return secretsRead;
+}
+
 /**
  * Obtains the store, sets `prefs` (once per process), writes "version" and the five defaults that are
- * absent. Completes when all of it is persisted.
+ * absent. Completes when all of it is persisted. With `secretsLater` it does not wait for the protected
+ * store (in the browser a key from IndexedDB and a decryption): the first screen needs no password, and
+ * whoever reads one waits for `secretsReady()`. A secret that cannot be read there is absent.
  */
-export async function initSharedPreferences(): Promise<void> {
+export async function initSharedPreferences(options: { secretsLater?: boolean } = {}): Promise<void> {
   if (handle !== null) throw new Error('prefs is already set in this process');
   const stored = await platform().keyValue.load();
   const entries: Record<string, PrefValue> = { ...stored };
-  for (const key of SECURE_KEYS) {
-    delete entries[key];
-    const secret = await platform().secure.get(key);
-    if (secret !== null) entries[key] = secret;
+  for (const key of SECURE_KEYS) delete entries[key];
+  const h = new Prefs(entries);
+  handle = h;
+  const secure = platform().secure;
+  const read = (async () => {
+    for (const key of SECURE_KEYS) {
+      const secret = await secure.get(key);
+      if (secret !== null) h.fillSecret(key, secret);
+    }
+  })();
+  if (options.secretsLater === true) {
+    secretsRead = read.catch((e: unknown) => {
+      console.log(
+        `[ERROR] the protected store cannot be read: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    });
+  } else {
+    secretsRead = read.catch(() => undefined);
+    try {
+      await read;
+    } catch (e) {
+      handle = null;
+      throw e;
+    }
   }
-  handle = new Prefs(entries);
   await handle.setString('version', await getAppVersion());
   for (const [key, value] of PREF_DEFAULTS) {
     if (!handle.containsKey(key)) await handle.setBool(key, value);
@@ -353,4 +394,5 @@ export function updateSharedPreferences(userId: string, password: string): void 
 /** Forgets the handle, as a new process would start. Only for tests and the in-process background context. */
 export function resetPrefsForTests(): void {
   handle = null;
+  secretsRead = Promise.resolve();
 }

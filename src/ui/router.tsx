@@ -9,6 +9,7 @@ import { LoginPage } from './login/login_page';
 import {
   FLAT_ROUTES,
   loadedPage,
+  Paths,
   preloadPage,
   pushPage,
   redirectFor,
@@ -122,6 +123,10 @@ function NavigatorBridge() {
     const stop = signInAgainNotifier.subscribe((again) => {
       if (again !== null) pushPage('LoginPage');
     });
+    // Found before the router was built (the start-up reads the stored password beside the first screen),
+    // and no login page took it yet.
+    if (signInAgainNotifier.value !== null && window.location.pathname !== Paths.LoginPage)
+      pushPage('LoginPage');
     return () => {
       stop();
       setNavigator(null);

@@ -3,48 +3,19 @@
 // figures of the account refreshed last).
 import { config } from '../../config';
 import { platform } from '../../platform';
-import { AccountMap, prefs } from '../../persist/prefs';
 import { Errors } from '../errors';
 import type { ZjuamClient } from '../zjuam';
 import { answerJson, tryParseReal } from './score_service';
 import { asList, asObject, isAbsent, ParseException } from './spider_response';
+import { type MajorScore, storeMajorScore } from './majorscore_store';
+
+// The stored figures are read by the home page's first frame, apart from the code that asks zdbk.
+export { majorScoreOf, storeMajorScore, type MajorScore } from './majorscore_store';
 
 export const ZDBK_MAJOR_PATH = '/jwglxt/zycjtj/xszgkc_cxXsZgkcIndex.html?doType=query';
 
 /** Grades that do not count for the major GPA. */
 const NOT_COUNTED: ReadonlySet<string> = new Set(['弃修', '缓考', '不合格', 'F', '合格']);
-
-export interface MajorScore {
-  /** Credit-weighted mean of the five-point grade points. */
-  readonly majorGpa: number;
-  /** Sum of the credits counted. */
-  readonly majorCredit: number;
-}
-
-/** The stored major figures of every account, from "majorScoreByAccount"; an unreadable value is none. */
-const storedMajorScores = new AccountMap<MajorScore>('majorScoreByAccount', (v) => {
-  const { majorGpa, majorCredit } = (v ?? {}) as Record<string, unknown>;
-  return Number.isFinite(majorGpa) && Number.isFinite(majorCredit)
-    ? { majorGpa: majorGpa as number, majorCredit: majorCredit as number }
-    : undefined;
-});
-
-/**
- * The major figures of the account `studentId`, as its last major update on this phone stored them, or
- * nothing when it had none: never the figures of another account.
- */
-export function majorScoreOf(studentId: string): MajorScore | undefined {
-  return storedMajorScores.of(studentId);
-}
-
-/** Stores the major figures of the account `studentId`, and as those of the account refreshed last. */
-export function storeMajorScore(studentId: string, score: MajorScore): Promise<void> {
-  return Promise.all([
-    storedMajorScores.set(studentId, score),
-    prefs.setDouble('majorCredit', score.majorCredit),
-    prefs.setDouble('majorGpa', score.majorGpa),
-  ]).then(() => undefined);
-}
 
 /** A grade point or credit: a decimal text (or a number), 0 for anything else. */
 function realOrZero(value: unknown): number {

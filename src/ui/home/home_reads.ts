@@ -6,7 +6,7 @@ import type { Score } from '../../domain/score';
 import type { Statistics } from '../../domain/statistics';
 import type { UpdateTimeType } from '../../domain/types/updateTimeType';
 import { currentUserId, isPrefsReady, onAccountChange, prefs } from '../../application/preferences';
-import { majorScoreOf, type MajorScore } from '../../application/spider_service/majorscore_service';
+import { majorScoreOf, type MajorScore } from '../../application/spider_service/majorscore_store';
 import {
   dataWriteCount,
   type HomeCard,

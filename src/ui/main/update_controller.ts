@@ -1,6 +1,5 @@
 // The self-update: the latest version and its notes from the maker's backend, and the download and
 // installation of the new package through the platform's installer, following its progress.
-import { CookieDio } from '../../application/cookie_dio';
 import type { CookieClient } from '../../application/cookie_dio';
 import { config } from '../../config';
 import { platform } from '../../platform';
@@ -8,7 +7,6 @@ import { isSafePackageUrl } from '../../platform/package_url';
 import type { InstallerEvent, PackageInstaller } from '../../platform/types';
 import { ControllerProvider } from '../utils/controller_provider';
 import type { ControllerLife } from '../utils/controller_provider';
-import { checkUpdateUtil, getUpdateLog } from '../utils/check_update';
 import { StateHolder } from '../utils/state_holder';
 import { toastInfo } from '../utils/toast';
 
@@ -66,8 +64,11 @@ export function installerEventFilter(): (event: InstallerEvent) => boolean {
 }
 
 export class UpdateController extends StateHolder<UpdateState> {
-  /** The cookie client of the update-notes request, made with the controller. */
-  readonly client: CookieClient = CookieDio.newCookieDio();
+  /**
+   * The cookie client of the update-notes request, made with the first check: the HTTP code is loaded
+   * then, not with the main page that shows the controller's state.
+   */
+  private client: CookieClient | undefined;
   /** The platform's package installer, taken when the controller is made. */
   readonly installer: PackageInstaller = platform().installer;
   /** Counts the installations started; events of an earlier one are ignored. */
@@ -83,6 +84,11 @@ export class UpdateController extends StateHolder<UpdateState> {
    */
   async updateCheck(): Promise<boolean> {
     this.life.pin();
+    const [{ checkUpdateUtil, getUpdateLog }, { CookieDio }] = await Promise.all([
+      import('../utils/check_update'),
+      import('../../application/cookie_dio'),
+    ]);
+    this.client ??= CookieDio.newCookieDio();
     const [latest, current, newer] = await checkUpdateUtil();
     let notes = await getUpdateLog(this.client);
     if (!newer) notes = '';

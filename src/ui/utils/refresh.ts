@@ -2,14 +2,9 @@
 // the background task start it. Framework-free: it runs in the app, in the background context and in Node.
 import { differenceInSeconds } from 'date-fns';
 import { describeError, Errors, withTimeout } from '../../application/errors';
-import {
-  RefreshRepository,
-  refreshTimeNotifier,
-  showOutdatedDataWarningNotifier,
-} from '../../application/refresh_repository';
+import { refreshTimeNotifier, showOutdatedDataWarningNotifier } from '../../application/refresh_notifiers';
 import { databaseIdle, onDatabaseRecovered, openDatabaseEarly } from '../../application/database_warmup';
 import { sendScheduleToHomeWidget } from '../../application/home_widget';
-import { PlainHttpClient } from '../../application/plain_http_client';
 import { afterRefresh, requestReminderSync } from '../../application/reminder_triggers';
 import { checkStoredPassword } from '../../application/sign_in_again';
 import { config } from '../../config';
@@ -17,11 +12,7 @@ import { formatDateTime, parseDateTime } from '../../domain/dateTime';
 import { AccountMap, currentUserId, type PrefKeyOf, prefs } from '../../application/preferences';
 import { toastError, toastInfo } from './toast';
 
-export {
-  RefreshRepository,
-  refreshTimeNotifier,
-  showOutdatedDataWarningNotifier,
-} from '../../application/refresh_repository';
+export { refreshTimeNotifier, showOutdatedDataWarningNotifier } from '../../application/refresh_notifiers';
 
 /** A refresh that is not forced waits this long after the start of the previous one. */
 export const REFRESH_THROTTLE_SECONDS = 10;
@@ -64,6 +55,8 @@ export async function pingOK(): Promise<boolean> {
     // The limit bounds the whole request; each phase on its own may take all of it (the client would
     // otherwise give the connection only half of its limit).
     const limit = config().networkCheckMs;
+    // Loaded with the first check, not with the screens that show the refresh's outcome.
+    const { PlainHttpClient } = await import('../../application/plain_http_client');
     const client = new PlainHttpClient({ timeoutMs: 2 * limit });
     await withTimeout(client.get(config().homePage), limit, 'network check');
     return true;
@@ -209,6 +202,10 @@ async function _refreshAll(force: boolean, outer?: AbortSignal): Promise<void> {
   const userId = currentUserId();
   log('Starting');
   if (userId === undefined) return;
+  // The clients of the university's systems are loaded now, beside the checks below: no screen needs them
+  // before a refresh, so they are not part of the start of the app.
+  const refreshCode = import('../../application/refresh_repository');
+  refreshCode.catch(() => undefined);
   // Without its password the account cannot sign in anywhere: every request would fail. It signs in again.
   if (!(await checkStoredPassword())) {
     toastError(Errors.passwordUnreadable);
@@ -245,6 +242,7 @@ async function _refreshAll(force: boolean, outer?: AbortSignal): Promise<void> {
     return;
   }
 
+  const { RefreshRepository } = await refreshCode;
   // Called off before it asked the university anything: nothing to stop.
   if (outer?.aborted) return;
   // Calls off the refresh at its deadline.

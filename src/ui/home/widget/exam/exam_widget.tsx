@@ -3,7 +3,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { refreshOutline, warningOutline } from 'ionicons/icons';
-import { refreshTimeNotifier } from '../../../../application/refresh_repository';
+import { refreshTimeNotifier } from '../../../../application/refresh_notifiers';
 import type { Exam } from '../../../../domain/exam';
 import type { SemesterFull } from '../../../../domain/types/semester';
 import { textClass } from '../../../theme/text_styles';

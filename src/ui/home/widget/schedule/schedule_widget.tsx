@@ -1,6 +1,6 @@
 // The schedule card: the count-down to the next event of today, that event, the next ones of today and
 // tomorrow, and the day's time bar. A tap switches to the schedule tab.
-import { refreshTimeNotifier } from '../../../../application/refresh_repository';
+import { refreshTimeNotifier } from '../../../../application/refresh_notifiers';
 import { mainStateNotifier, MainTab } from '../../../main/main_state';
 import { textClass } from '../../../theme/text_styles';
 import { textStyle } from '../../../theme/theme';

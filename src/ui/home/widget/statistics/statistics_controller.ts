@@ -8,7 +8,7 @@ import { UpdateTimeType } from '../../../../domain/types/updateTimeType';
 import { StateHolder } from '../../../utils/state_holder';
 import { generalStatisticsOf } from '../../../../application/home_cards_snapshot';
 import { gradeMarksShownNotifier } from '../../../../application/grade_marks';
-import type { MajorScore } from '../../../../application/spider_service/majorscore_service';
+import type { MajorScore } from '../../../../application/spider_service/majorscore_store';
 import {
   AccountRepository,
   type CardSnapshots,

@@ -3,7 +3,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { refreshTimeNotifier } from '../../../../application/refresh_repository';
+import { refreshTimeNotifier } from '../../../../application/refresh_notifiers';
 import type { SemesterFull } from '../../../../domain/types/semester';
 import { textClass } from '../../../theme/text_styles';
 import { RUBIK_STACK, textStyle } from '../../../theme/theme';
