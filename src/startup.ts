@@ -25,9 +25,7 @@ export async function startApp(options: StartupOptions): Promise<void> {
   await initSharedPreferences({ secretsLater: true });
   // An account whose password the protected store lost goes to the login page, its number filled in, as
   // soon as the store is read (the router takes it from there, also when it is built after that).
-  void checkStoredPassword().catch((e: unknown) => {
-    console.log(`[ERROR] checking the stored password failed: ${e instanceof Error ? e.message : String(e)}`);
-  });
+  void checkStoredPassword();
   const p = platform();
   await p.scheduler.initialize(options.backgroundEntry, { isInDebugMode: false });
   await p.crash.init({ dsn: config().sentryDsn, tracesSampleRate: 1.0 });

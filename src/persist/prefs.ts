@@ -334,7 +334,6 @@ export async function initSharedPreferences(options: { secretsLater?: boolean } 
   const entries: Record<string, PrefValue> = { ...stored };
   for (const key of SECURE_KEYS) delete entries[key];
   const h = new Prefs(entries);
-  handle = h;
   const secure = platform().secure;
   const read = (async () => {
     for (const key of SECURE_KEYS) {
@@ -342,21 +341,11 @@ export async function initSharedPreferences(options: { secretsLater?: boolean } 
       if (secret !== null) h.fillSecret(key, secret);
     }
   })();
-  if (options.secretsLater === true) {
-    secretsRead = read.catch((e: unknown) => {
-      console.log(
-        `[ERROR] the protected store cannot be read: ${e instanceof Error ? e.message : String(e)}`,
-      );
-    });
-  } else {
-    secretsRead = read.catch(() => undefined);
-    try {
-      await read;
-    } catch (e) {
-      handle = null;
-      throw e;
-    }
-  }
+  if (options.secretsLater !== true) await read;
+  handle = h;
+  secretsRead = read.catch((e: unknown) => {
+    console.log(`[ERROR] the protected store cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+  });
   await handle.setString('version', await getAppVersion());
   for (const [key, value] of PREF_DEFAULTS) {
     if (!handle.containsKey(key)) await handle.setBool(key, value);
