@@ -50,6 +50,16 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void
   '/bomb': (_req, res) => {
     res.writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'text/plain' }).end(bomb());
   },
+  // Answers the first request of a connection and closes the connection, unanswered, at any later one:
+  // what a server does to a kept-alive connection it closes while the client reuses it.
+  '/once-per-connection': (req, res) => {
+    const socket = req.socket as typeof req.socket & { served?: number };
+    socket.served = (socket.served ?? 0) + 1;
+    if (socket.served > 1) {
+      onceRefused += 1;
+      socket.destroy();
+    } else res.writeHead(200).end(`${req.method} answered`);
+  },
   '/cut': (req, res) => {
     res.writeHead(200, { 'content-length': '100' });
     res.write('part', () => req.socket.destroy());
@@ -57,6 +67,7 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void
 };
 
 let hugeSent = 0;
+let onceRefused = 0;
 let bombBody: Buffer | undefined;
 const bomb = () => (bombBody ??= gzipSync(Buffer.alloc(64 * 1024 * 1024)));
 
@@ -116,6 +127,18 @@ describe('node:http transport', () => {
     const failure = await ask(path).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TransportError);
     expect((failure as TransportError).kind).toBe(kind);
+  });
+
+  it('asks again on a new connection when a kept-alive one was closed by the server, for GET only', async () => {
+    const before = onceRefused;
+    expect(text((await ask('/once-per-connection')).body)).toBe('GET answered');
+    // The same connection again: the server closes it unanswered, and the GET goes once more.
+    expect(text((await ask('/once-per-connection')).body)).toBe('GET answered');
+    expect(onceRefused).toBe(before + 1);
+    // A POST on that connection may have had its effect: it is not sent twice, the failure comes back.
+    const failure = await ask('/once-per-connection', { method: 'POST', body: 'x' }).catch((e: unknown) => e);
+    expect((failure as TransportError).kind).toBe('connectionError');
+    expect(onceRefused).toBe(before + 2);
   });
 
   it('classes a refused connection as a connection error', async () => {

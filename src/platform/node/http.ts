@@ -61,6 +61,9 @@ function decoderFor(encoding: string, first: Buffer): Transform | null {
   }
 }
 
+/** Methods that a server may receive twice with the same effect as once. */
+const REPEATABLE = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 const agents = {
   'http:': new http.Agent({ keepAlive: true, maxSockets: 64 }),
   'https:': new https.Agent({ keepAlive: true, maxSockets: 64 }),
@@ -76,6 +79,10 @@ const agents = {
  */
 export class NodeHttpTransport implements HttpTransport {
   request(req: TransportRequest): Promise<TransportResponse> {
+    return this._request(req, false);
+  }
+
+  private _request(req: TransportRequest, retried: boolean): Promise<TransportResponse> {
     return new Promise((resolve, reject) => {
       let url: URL;
       try {
@@ -171,8 +178,23 @@ export class NodeHttpTransport implements HttpTransport {
       r.on('finish', () => {
         if (!settled) arm(req.receiveTimeoutMs, 'receiveTimeout');
       });
-      r.on('error', (e) => fail(kindOf(e), `${(e as { code?: string }).code ?? e.message}: ${where}`, e));
+      let answered = false;
+      r.on('error', (e) => {
+        const code = (e as { code?: string }).code;
+        // A kept-alive connection that the server closed while it lay idle fails at once when it is used
+        // again (the server never saw the request): a request that may be repeated goes once more, on a
+        // new connection.
+        if (!retried && !answered && !settled && r.reusedSocket && code === 'ECONNRESET') {
+          if (REPEATABLE.has(req.method.toUpperCase()) && !signal?.aborted) {
+            done();
+            resolve(this._request(req, true));
+            return;
+          }
+        }
+        fail(kindOf(e), `${code ?? e.message}: ${where}`, e);
+      });
       r.on('response', (res) => {
+        answered = true;
         arm(req.receiveTimeoutMs, 'receiveTimeout');
         const encoding = (res.headers['content-encoding'] ?? '').trim().toLowerCase();
         const chunks: Buffer[] = [];
