@@ -1,7 +1,7 @@
 // Handing a file to the student in the browser: a page has no share sheet it can rely on, so the file is
 // offered as a download under its own name (the phone shell plugs its share sheet in instead).
 import type { FileShareOutcome, FileSharing, SharedFile } from '../types';
-import { offerAsDownload, type OfferFile } from './installer';
+import { offerAsDownload, type OfferFile } from './offer_download';
 
 /**
  * The name a download may carry: characters no file system takes (path separators, reserved marks and

@@ -1,8 +1,8 @@
 // A browser has no picture gallery: a saved picture is offered as a download named after it, which is as
 // far as a page can take it (the browser or the student decides where the file goes).
 import type { Gallery, SavedPicture, SavePictureOptions } from '../types';
-import { offerAsDownload } from './installer';
-import type { OfferFile } from './installer';
+import { offerAsDownload } from './offer_download';
+import type { OfferFile } from './offer_download';
 
 /** The download's file name: the picture's name with characters no file name may hold replaced. */
 export function pictureFileName(name: string): string {

@@ -1,12 +1,11 @@
 // The adapters of the browser runtime.
 import { LazyNotifier } from '../lazy_notifier';
-import type { Platform } from '../types';
+import type { InstallerEvent, InstallRequest, PackageInstaller, Platform } from '../types';
 import { WebAppInfo } from './app_info';
 import { WebCrashReporter } from './crash';
 import { WebFileSharing } from './file_sharing';
 import { WebGallery } from './gallery';
 import { RelayTransport } from './http';
-import { WebPackageInstaller } from './installer';
 import { VisualViewportKeyboard } from './keyboard';
 import { WebAppLifecycle } from './lifecycle';
 import { WebSqlDriverFactory } from './sqlite';
@@ -21,7 +20,6 @@ export { WebGallery, pictureFileName } from './gallery';
 export { RelayTransport } from './http';
 export { KeyboardDetector, VisualViewportKeyboard, type ViewportSample } from './keyboard';
 export { WebAppLifecycle, type VisibilitySource } from './lifecycle';
-export { WebPackageInstaller, offerAsDownload, packageFileName, type OfferFile } from './installer';
 export { applyServerConfig, readServedSettings } from './server_config';
 export { SqliteWorkerClient, WebSqlDriver, WebSqlDriverFactory, WebSqlError } from './sqlite';
 export {
@@ -45,9 +43,27 @@ export interface WebPlatform extends Platform {
   readonly widget: WebWidgetChannel;
   readonly toaster: WebToaster;
   readonly crash: WebCrashReporter;
-  readonly installer: WebPackageInstaller;
+  readonly installer: PackageInstaller;
   readonly gallery: WebGallery;
   readonly keyboard: VisualViewportKeyboard;
+}
+
+/**
+ * The package installer, its code (./installer) loaded with the first installation: only an update
+ * needs it, and the first screen does not wait for it.
+ */
+class LazyPackageInstaller implements PackageInstaller {
+  private made: Promise<PackageInstaller> | undefined;
+
+  async start(request: InstallRequest, onEvent: (event: InstallerEvent) => void): Promise<void> {
+    this.made ??= import('./installer').then((m) => new m.WebPackageInstaller());
+    return (await this.made).start(request, onEvent);
+  }
+
+  async cancel(): Promise<void> {
+    // Nothing was started without it.
+    if (this.made !== undefined) await (await this.made).cancel();
+  }
 }
 
 export interface WebPlatformOptions {
@@ -81,7 +97,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     toaster: webToaster,
     sql,
     widget: new WebWidgetChannel(),
-    installer: new WebPackageInstaller(),
+    installer: new LazyPackageInstaller(),
     gallery: new WebGallery(),
     keyboard: new VisualViewportKeyboard(),
     lifecycle: new WebAppLifecycle(),

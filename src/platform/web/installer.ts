@@ -5,29 +5,14 @@
 // instead of "installing". The package's host must let pages read it (CORS).
 import { isSafePackageUrl } from '../package_url';
 import type { InstallerEvent, InstallRequest, PackageInstaller } from '../types';
+import { offerAsDownload, type OfferFile } from './offer_download';
+
+export { offerAsDownload, type OfferFile } from './offer_download';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
 /** Every zip archive, and so every Android package, begins with these four bytes. */
 const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
-
-/** Hands the downloaded file to the user; in the page a download link, in tests a recorder. */
-export type OfferFile = (file: Blob, fileName: string) => void;
-
-/** Offers a file the way a page does: a link with a download name, clicked once. */
-export const offerAsDownload: OfferFile = (file, fileName) => {
-  const url = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // The browser has taken the file once the click is handled.
-  setTimeout(() => URL.revokeObjectURL(url), 60000);
-};
 
 /** The file name of the download: the request's, the server's, or the last part of the address. */
 export function packageFileName(request: InstallRequest, disposition: string | null): string {
