@@ -15,9 +15,8 @@
 // Lines "name: value"; the last is `ratio` (first opening / settings tab, goal ≤ 1.5); the longest task of
 // either opening has the goal ≤ 50 ms.
 import type { Browser, Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { SCREEN_PAGES, startStack, stopStack } from '../e2e/fixtures';
+import { startStack, stopStack } from '../e2e/fixtures';
 import {
   Semester,
   SemesterFull,
@@ -30,12 +29,13 @@ import type { CourseDO } from '../src/persist/course/course_table';
 import type { SemesterDO } from '../src/persist/semester/semester_table';
 import {
   PHONE,
-  ROOT,
   buildApp,
-  interactiveAt,
+  buildSeedPage,
   launchBrowser,
   longestMainThreadTask,
   median,
+  openMainPage,
+  seedThroughScreenPage,
 } from './web_kit';
 
 const RUNS = Math.max(1, Number(process.env.BRISA_BENCH_RUNS ?? '5'));
@@ -146,13 +146,6 @@ const SETTINGS_DRAWN = `(() => {
   return id && id.textContent ? performance.now() : false;
 })()`;
 
-async function openMainPage(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await interactiveAt(page, 'main');
-  // Let the home tab's own start-up work end before the tap.
-  await page.waitForTimeout(800);
-}
-
 const tapTime = (page: Page) =>
   page.evaluate(() => (window as unknown as { __bench: { tap: number } }).__bench.tap);
 
@@ -184,14 +177,8 @@ async function timedTap(
 
 async function main(): Promise<void> {
   const rows = studentRows();
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
   await buildApp();
-  const harnessBuild = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'vite'),
-    ['build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'error'],
-    { cwd: ROOT, stdio: 'inherit', env: process.env },
-  );
-  if (harnessBuild.status !== 0) throw new Error('the build of the seed page failed');
+  await buildSeedPage();
 
   const stack = await startStack();
   const browser = await launchBrowser();
@@ -204,20 +191,12 @@ async function main(): Promise<void> {
     const page = await context.newPage();
 
     // The student, signed in, with fresh refresh stamps so that no refresh starts.
-    await page.goto(`${url}/${SCREEN_PAGES}/screen.html`);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    await page.evaluate(
-      (s) =>
-        (window as unknown as { brisaScreen: { seed: (s: unknown) => Promise<unknown> } }).brisaScreen.seed(
-          s,
-        ),
-      {
-        user: { id: STUDENT, password: PASSWORD },
-        stamps: ['lastUpdateTime', 'lastUpdateSuccessTime', 'lastUpdateAllSuccessTime'],
-        prefs: {},
-        rows: { semesters: rows.semesters, courses: rows.courses },
-      },
-    );
+    await seedThroughScreenPage(page, url, {
+      user: { id: STUDENT, password: PASSWORD },
+      stamps: ['lastUpdateTime', 'lastUpdateSuccessTime', 'lastUpdateAllSuccessTime'],
+      prefs: {},
+      rows: { semesters: rows.semesters, courses: rows.courses },
+    });
 
     const fab = page.getByTestId('classtable-fab');
     const first: Array<{ ms: number; longestTask: number }> = [];

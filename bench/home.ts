@@ -12,11 +12,10 @@
 // Lines "name: value"; the last one is `ratio` = home_ms / settings_ms (goal ≤ 1.5).
 import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
-import { build, mergeConfig } from 'vite';
 import { startStack, stopStack } from '../e2e/fixtures';
 import { DEMO_NOW, DEMO_USERS, refreshedSeed } from '../e2e/screen_harness';
 import type { ScreenSeed } from '../e2e/screen_harness';
-import { CHROMIUM, PHONE, ROOT, buildApp, median } from './web_kit';
+import { CHROMIUM, PHONE, ROOT, buildApp, buildSeedPage, median, seedThroughScreenPage } from './web_kit';
 
 const RUNS = Number(process.env.BRISA_BENCH_RUNS ?? '5');
 const TICK_SECONDS = Number(process.env.BRISA_BENCH_TICK_SECONDS ?? '5');
@@ -137,19 +136,13 @@ async function oneRun(browser: Browser, url: string, seed: ScreenSeed): Promise<
     await ctx.addInitScript(PROBE);
     const page = await ctx.newPage();
     await page.clock.install({ time: DEMO_NOW });
-    await page.goto(`${url}/__screen/screen.html`);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     const { user, now: _now, prefs, ...rows } = seed;
-    await page.evaluate(
-      (s) =>
-        (window as unknown as { brisaScreen: { seed(x: unknown): Promise<unknown> } }).brisaScreen.seed(s),
-      {
-        user,
-        stamps: STAMPS,
-        prefs: { ...prefs, castrated: false, getScore: true },
-        rows: { accounts: [], ...rows },
-      },
-    );
+    await seedThroughScreenPage(page, url, {
+      user,
+      stamps: STAMPS,
+      prefs: { ...prefs, castrated: false, getScore: true },
+      rows: { accounts: [], ...rows },
+    });
     return await measure(page, url);
   } finally {
     await ctx.close();
@@ -182,8 +175,7 @@ async function measure(page: Page, url: string): Promise<Run> {
 
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
 await buildApp();
-const harnessConfig = (await import('../e2e/harness/vite.config')).default;
-await build(mergeConfig(harnessConfig, { logLevel: 'error', configFile: false }));
+await buildSeedPage();
 const stack = await startStack();
 const browser = await chromium.launch({
   executablePath: CHROMIUM,

@@ -15,9 +15,7 @@
 //
 // Lines "name: value"; the last is `ratio` (schedule / settings, goal ≤ 2).
 import type { Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { SCREEN_PAGES, startStack, stopStack } from '../e2e/fixtures';
+import { startStack, stopStack } from '../e2e/fixtures';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { brisav4Db, resetBrisaV4Db } from '../src/persist/database';
@@ -27,12 +25,13 @@ import { ShiftTable } from '../src/persist/shift/shift_table';
 import { STUDENT, storeHeavyStudent } from './heavy_student';
 import {
   PHONE,
-  ROOT,
   buildApp,
-  interactiveAt,
+  buildSeedPage,
   launchBrowser,
   longestMainThreadTask,
   median,
+  openMainPage,
+  seedThroughScreenPage,
 } from './web_kit';
 
 const RUNS = Math.max(1, Number(process.env.BRISA_BENCH_RUNS ?? '5'));
@@ -85,13 +84,6 @@ const SETTINGS_DRAWN = `(() => {
 
 type Tab = 'schedule' | 'settings';
 
-async function openMainPage(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await interactiveAt(page, 'main');
-  // Let the home tab's own start-up work end before the tap.
-  await page.waitForTimeout(800);
-}
-
 /** Taps the tab and gives the milliseconds until it is drawn with its data. */
 async function tapTab(page: Page, tab: Tab): Promise<number> {
   await page.getByRole('tab', { name: tab === 'schedule' ? '日程' : '设置' }).click();
@@ -124,14 +116,8 @@ const WATCH_TASKS = `(() => {
 async function main(): Promise<void> {
   const rows = await heavyRows();
   const inRange = rows.events.length;
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
   await buildApp();
-  const harnessBuild = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'vite'),
-    ['build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'error'],
-    { cwd: ROOT, stdio: 'inherit', env: process.env },
-  );
-  if (harnessBuild.status !== 0) throw new Error('the build of the seed page failed');
+  await buildSeedPage();
 
   const stack = await startStack();
   const browser = await launchBrowser();
@@ -144,20 +130,12 @@ async function main(): Promise<void> {
     const page = await context.newPage();
 
     // The heavy student, signed in, with fresh refresh stamps so that no refresh starts.
-    await page.goto(`${url}/${SCREEN_PAGES}/screen.html`);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    await page.evaluate(
-      (seed) =>
-        (window as unknown as { brisaScreen: { seed: (s: unknown) => Promise<unknown> } }).brisaScreen.seed(
-          seed,
-        ),
-      {
-        user: { id: STUDENT, password: PASSWORD },
-        stamps: ['lastUpdateTime', 'lastUpdateSuccessTime', 'lastUpdateAllSuccessTime'],
-        prefs: {},
-        rows: { semesters: rows.semesters, shifts: rows.shifts, events: rows.events },
-      },
-    );
+    await seedThroughScreenPage(page, url, {
+      user: { id: STUDENT, password: PASSWORD },
+      stamps: ['lastUpdateTime', 'lastUpdateSuccessTime', 'lastUpdateAllSuccessTime'],
+      prefs: {},
+      rows: { semesters: rows.semesters, shifts: rows.shifts, events: rows.events },
+    });
 
     const times: Record<Tab, number[]> = { schedule: [], settings: [] };
     for (let r = 0; r < RUNS; r++) {

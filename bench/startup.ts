@@ -12,19 +12,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 import { DEMO_ACCOUNTS, startCampus } from '../campus-sim/index';
-import { build, mergeConfig } from 'vite';
-import { appWithScreenPages, campusConfig, SCREEN_PAGES } from '../e2e/fixtures';
+import { appWithScreenPages, campusConfig } from '../e2e/fixtures';
 import { Event } from '../src/domain/event';
 import { type AppServer, startAppServer } from '../src/server/app_server';
 import { summariseTrace } from './trace_summary';
 import {
   buildApp,
   buildEmptyIonicPage,
+  buildSeedPage,
   interactiveAt,
   launchProfile,
   median,
   PHONE,
   ROOT,
+  seedThroughScreenPage,
   type Target,
 } from './web_kit';
 
@@ -124,8 +125,6 @@ async function signIn(app: AppServer, profile: string): Promise<void> {
     await page.waitForTimeout(1000);
     // The full version with grades, and an own event over the whole of today: the home tab then shows all
     // three cards, and the schedule card a running count-down whatever the hour of the run.
-    await page.goto(`${app.url}/${SCREEN_PAGES}/screen.html`);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     const today = new Date();
     today.setHours(0, 0, 0, 0);
     const event = Event.newCustom(today, new Date(today.getTime() + (23 * 60 + 59) * 60_000)).copyWith({
@@ -133,16 +132,12 @@ async function signIn(app: AppServer, profile: string): Promise<void> {
       title: '冷启动基准',
       location: '教室',
     });
-    await page.evaluate(
-      (s) =>
-        (window as unknown as { brisaScreen: { seed(x: unknown): Promise<unknown> } }).brisaScreen.seed(s),
-      {
-        user: { id: account.username, password: account.password },
-        stamps: [],
-        prefs: { castrated: false, getScore: true },
-        rows: { events: [event.toEventDO(account.username)] },
-      },
-    );
+    await seedThroughScreenPage(page, app.url, {
+      user: { id: account.username, password: account.password },
+      stamps: [],
+      prefs: { castrated: false, getScore: true },
+      rows: { events: [event.toEventDO(account.username)] },
+    });
     // The student opens the app once more, as after any change: the home cards are drawn from the database.
     await page.goto(`${app.url}/`);
     await interactiveAt(page, 'home', 60000);
@@ -157,8 +152,7 @@ const config = campusConfig(campus);
 const empty = await buildEmptyIonicPage();
 const dist = await buildApp();
 // The seed page of the browser tests, served below the app's own files (same origin, same database).
-const harnessConfig = (await import('../e2e/harness/vite.config')).default;
-await build(mergeConfig(harnessConfig, { logLevel: 'error', configFile: false }));
+await buildSeedPage();
 const appRoot = appWithScreenPages(dist, join(ROOT, 'dist-e2e'));
 const emptyServer = await startAppServer({ distDir: empty.dist, config });
 const app = await startAppServer({ distDir: appRoot, config });

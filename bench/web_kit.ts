@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, mergeConfig } from 'vite';
+import { SCREEN_PAGES } from '../e2e/fixtures';
 
 export const ROOT = join(import.meta.dirname, '..');
 export const CHROMIUM = process.env.BRISA_CHROMIUM ?? '/usr/bin/chromium';
@@ -180,6 +181,32 @@ export async function interactiveAt(page: Page, target: Target, timeoutMs = 6000
     timeout: timeoutMs,
   });
   return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Builds the browser tests' seed page (e2e/harness) into dist-e2e; the app's server of the browser tests
+ * serves it below the app's own files (same origin, same database).
+ */
+export async function buildSeedPage(): Promise<void> {
+  const harnessConfig = (await import('../e2e/harness/vite.config')).default;
+  await build(mergeConfig(harnessConfig, { logLevel: 'error', configFile: false }));
+}
+
+/** Writes `seed` (accounts, preferences, rows) into the page's browser stores through the seed page. */
+export async function seedThroughScreenPage(page: Page, appUrl: string, seed: unknown): Promise<void> {
+  await page.goto(`${appUrl}/${SCREEN_PAGES}/screen.html`);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  await page.evaluate(
+    (s) => (window as unknown as { brisaScreen: { seed(x: unknown): Promise<unknown> } }).brisaScreen.seed(s),
+    seed,
+  );
+}
+
+/** Opens the main page afresh and lets the home tab's own start-up work end before anything is tapped. */
+export async function openMainPage(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await interactiveAt(page, 'main');
+  await page.waitForTimeout(800);
 }
 
 /** The JavaScript and CSS files the page requested before `untilMs` (navigation time), from the build. */
