@@ -53,7 +53,9 @@ const FIRST_SCREEN_MODULES = ['/src/ui/main/main_page.tsx', '/src/ui/home/home_p
  */
 function chunkFiles(bundle: Rollup.OutputBundle, moduleSuffix: string): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-  const root = chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix));
+  const root =
+    chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix)) ??
+    chunks.find((c) => c.moduleIds.some((m) => m.endsWith(moduleSuffix)));
   const ofEntry = new Set<string>();
   const visitEntry = (chunk: Rollup.OutputChunk | undefined) => {
     if (!chunk || ofEntry.has(chunk.fileName)) return;
@@ -73,6 +75,21 @@ function chunkFiles(bundle: Rollup.OutputBundle, moduleSuffix: string): { js: st
   return { js, css };
 }
 
+/** Whether the entry `chunk` runs the app's own entry module (src/main.tsx), itself or through its imports. */
+function startsApp(bundle: Rollup.OutputBundle, chunk: Rollup.OutputChunk): boolean {
+  const seen = new Set<string>();
+  const visit = (c: Rollup.OutputChunk | undefined): boolean => {
+    if (!c || seen.has(c.fileName)) return false;
+    seen.add(c.fileName);
+    if (c.moduleIds.some((m) => m.endsWith('/src/main.tsx'))) return true;
+    return c.imports.some((f) => {
+      const next = bundle[f];
+      return next?.type === 'chunk' && visit(next);
+    });
+  };
+  return visit(chunk);
+}
+
 /**
  * A signed-in student's first screen is the main page. Its code would otherwise be asked for only once
  * the entry module has loaded and run; a small script in the page asks for it while the entry is still
@@ -89,7 +106,9 @@ function signedInPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle) return html;
+        // Only the app's own page (its entry is src/main.tsx); pages that mount the app's screens do not
+        // start the app.
+        if (!ctx.bundle || !ctx.chunk || !startsApp(ctx.bundle, ctx.chunk)) return html;
         const js: string[] = [];
         const css: string[] = [];
         for (const module of FIRST_SCREEN_MODULES) {
@@ -145,8 +164,117 @@ export function ionicComponentsOnDemand(): Plugin {
   };
 }
 
+/** The magic comment by which V8 compiles every function of a file while the file streams in. */
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
+
+/** A file of the first screen: its test (the modules it takes), among those a start loads. */
+const FIRST_CHUNKS: Array<{ name: string; test: RegExp }> = [
+  { name: 'first-react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  // Ionic's lazy imports go through Vite's preload helper: it lives here, so that no file of the start
+  // imports one that imports it back.
+  {
+    name: 'first-ionic',
+    test: /node_modules[\\/](@ionic[\\/]core|ionicons|@stencil|@lit)[\\/]|vite[\\/]preload-helper/,
+  },
+  {
+    name: 'first-ionic-react',
+    test: /node_modules[\\/](@ionic[\\/]react|@ionic[\\/]react-router|react-router|react-router-dom|@remix-run|history)[\\/]/,
+  },
+];
+
+/**
+ * The code a start runs comes in a few files that the browser compiles side by side, each on a thread of
+ * its own while it downloads: React, Ionic, Ionic's React layer and router, the app's own start-up code
+ * (what src/main.tsx imports) and, for a signed-in student, the main page with its home tab. These files
+ * carry V8's compile-everything comment: nearly all of their functions run on the first screen, and one
+ * by one on first call they would be compiled on the page's thread, after the download, in the way of
+ * the first frame (about a third of its work). One file of all that code would be compiled on one thread
+ * for longer than the download lasts.
+ * Files that import each other in a circle could run a module before one it needs; the build fails then.
+ */
+export function firstScreenChunks(): Plugin {
+  const appStart = new Set<string>();
+  const firstScreen = new Set<string>();
+  return {
+    name: 'brisa-first-screen-chunks',
+    apply: 'build',
+    config() {
+      const initial = ['$initial' as const];
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                // A group takes the modules it names, not everything they import (Ionic's React layer
+                // imports every component; the later screens' ones go with their screens).
+                includeDependenciesRecursively: false,
+                groups: [
+                  ...FIRST_CHUNKS.map((g) => ({ ...g, tags: initial })),
+                  { name: 'first-app', tags: initial, test: (id: string) => appStart.has(id) },
+                  { name: 'first-screen', test: (id: string) => firstScreen.has(id) },
+                ],
+              },
+            },
+          },
+        },
+      };
+    },
+    buildEnd() {
+      // What a module imports, and so on, up to Ionic's React layer (which imports every component).
+      const collect = (into: Set<string>, roots: readonly string[]) => {
+        into.clear();
+        const visit = (id: string) => {
+          if (into.has(id) || /node_modules[\\/]@ionic[\\/]react/.test(id)) return;
+          const info = this.getModuleInfo(id);
+          if (!info) return;
+          into.add(id);
+          for (const d of info.importedIds) visit(d);
+        };
+        for (const id of this.getModuleIds()) if (roots.some((m) => id.endsWith(m))) visit(id);
+      };
+      collect(appStart, ['/src/main.tsx']);
+      collect(firstScreen, FIRST_SCREEN_MODULES);
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const first = new Set<string>();
+        const visit = (c: Rollup.OutputChunk | undefined) => {
+          if (!c || first.has(c.fileName)) return;
+          first.add(c.fileName);
+          for (const f of c.imports) visit(byName.get(f));
+        };
+        for (const c of chunks) if (c.isEntry && startsApp(bundle, c)) visit(c);
+        for (const m of FIRST_SCREEN_MODULES)
+          visit(chunks.find((c) => c.moduleIds.some((id) => id.endsWith(m))));
+        // No circle among them.
+        const reaches = (from: string, to: string, seen = new Set<string>()): boolean =>
+          (byName.get(from)?.imports ?? []).some(
+            (f) => f === to || (!seen.has(f) && (seen.add(f), reaches(f, to, seen))),
+          );
+        for (const f of first)
+          for (const g of byName.get(f)!.imports)
+            if (reaches(g, f)) this.error(`the start's files ${f} and ${g} import each other`);
+        for (const f of first) {
+          const chunk = byName.get(f)!;
+          chunk.code = `${COMPILE_ALL}\n${chunk.code}`;
+          // The comment is a line of its own: a source map starts one line later.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const map = bundle[`${f}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), localServer(), signedInPreload(), ionicComponentsOnDemand()],
+  plugins: [react(), localServer(), signedInPreload(), ionicComponentsOnDemand(), firstScreenChunks()],
   envPrefix: 'BRISA_',
   // The SQLite engine finds its .wasm file next to its own module: it must not be pre-bundled.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -73,18 +73,21 @@ createRoot(document.getElementById('root')!).render(
 );
 `;
 
+/** The app's own choices of what its first chunks hold, which the empty page goes without. */
+const APP_CHUNK_PLUGINS = ['brisa-ionic-components-on-demand', 'brisa-first-screen-chunks'];
+
 /**
  * The app's build settings for the empty page: all of them but the app's marking of Ionic's component
- * modules as free of side effects. The empty page stays the blank starter as Ionic ships it, with every
- * component in its first chunk: the figure the app's own choice of components is measured against.
+ * modules as free of side effects and the app's files of the first screen (with V8's compile-everything
+ * comment). The empty page stays the blank starter as Ionic ships it, every component in its one first
+ * chunk: the figure the app's own choice of components and files is measured against. (Given the same
+ * compile comment on its one chunk, the empty page starts later, not sooner.)
  */
 async function emptyPageViteConfig() {
   const config = await appViteConfig();
   const plugins = (config.plugins ?? [])
     .flat(Infinity as 1)
-    .filter(
-      (p) => !(p && typeof p === 'object' && 'name' in p && p.name === 'brisa-ionic-components-on-demand'),
-    );
+    .filter((p) => !(p && typeof p === 'object' && 'name' in p && APP_CHUNK_PLUGINS.includes(p.name)));
   return { ...config, plugins };
 }
 

@@ -1,6 +1,7 @@
 // What a cold start builds and loads: a first visitor gets the login page alone, without the code of the
 // signed-in screens; a redirected page is never built under the login page; a signed-in start asks for
-// the main page's code from the page itself and shows the main page alone, without the refresh's clients.
+// the main page's code from the page itself and shows the main page alone, without the refresh's clients;
+// the code of the start is compiled while it downloads.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -30,7 +31,7 @@ test('a first visit builds the login page alone and loads none of the signed-in 
   appUrl,
 }) => {
   const files = signedInFiles();
-  expect(files.some((f) => /\/main_page-[^/]+\.js$/.test(f))).toBe(true);
+  expect(files.some((f) => /\/first-screen-[^/]+\.js$/.test(f))).toBe(true);
   // The clients of the university's systems come with a refresh, not with the main page.
   expect(files.filter((f) => /\/(zjuam|cookie_dio|refresh_repository)-[^/]+\.js$/.test(f))).toEqual([]);
 
@@ -77,18 +78,31 @@ test('a signed-in start asks for the main page code while the page loads and sho
   expect(await outletPages(page)).toEqual([expect.stringContaining('brisa-main-page')]);
 
   // Asked for before the document was parsed, that is before the entry module ran.
-  const mainPageJs = signedInFiles().find((f) => /\/main_page-[^/]+\.js$/.test(f))!;
+  const firstScreenJs = signedInFiles().find((f) => /\/first-screen-[^/]+\.js$/.test(f))!;
   const { asked, parsed } = await page.evaluate((file) => {
     const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === file);
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     return { asked: entry?.startTime ?? null, parsed: nav.domInteractive };
-  }, mainPageJs);
+  }, firstScreenJs);
   expect(asked).not.toBeNull();
   expect(asked!).toBeLessThan(parsed);
   // Without a refresh the clients of the university's systems are not loaded at all.
   expect((await requested(page)).filter((f) => /\/(zjuam|cookie_dio|refresh_repository)-/.test(f))).toEqual(
     [],
   );
+
+  // The code of the start comes with V8's compile-everything comment: it is compiled while it downloads.
+  const html = readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8');
+  const startFiles = [
+    ...[...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!),
+    // (The database's worker, started by the same script, runs on a thread of its own.)
+    ...signedInFiles().filter((f) => f.endsWith('.js') && !/\/sqlite_worker-/.test(f)),
+  ];
+  expect(startFiles.length).toBeGreaterThan(3);
+  for (const f of startFiles)
+    expect(readFileSync(join(ROOT, 'dist', f), 'utf8').split('\n')[0], f).toBe(
+      '//# allFunctionsCalledOnLoad',
+    );
 
   // The browser warns of a preload left unused a few seconds after the load; the icon is there.
   expect((await page.request.get(`${appUrl}/favicon.ico`)).status()).toBe(200);

@@ -25,7 +25,6 @@ import {
   isUnusableDatabase,
   LostDatabaseError,
   type RecoveryNotice,
-  recoverDatabase,
 } from './recovery';
 import { noteDataWrite } from './home_cards_store';
 import type { Table } from './table';
@@ -383,6 +382,7 @@ export class BrisaV4Db {
     this.openedWith = null;
     const work = (async () => {
       await damaged?.close().catch(() => undefined);
+      const { recoverDatabase } = await import('./recovery_salvage');
       const { driver, notice } = await recoverDatabase(factory, DATABASE_FILE, (d) => this.migrate(d));
       this.driver = driver;
       this.openedWith = factory;
