@@ -47,47 +47,56 @@ function localServer(): Plugin {
  */
 const FIRST_SCREEN_MODULES = ['/src/ui/main/main_page.tsx', '/src/ui/home/home_page.tsx'];
 
+function chunksOf(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  return Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+}
+
+/** The chunk built from the module whose id ends with `moduleSuffix`, or else the one holding it. */
+function chunkOf(
+  chunks: readonly Rollup.OutputChunk[],
+  moduleSuffix: string,
+): Rollup.OutputChunk | undefined {
+  return (
+    chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix)) ??
+    chunks.find((c) => c.moduleIds.some((m) => m.endsWith(moduleSuffix)))
+  );
+}
+
+/** `roots` and the chunks they import, and so on, each once, in the order they are reached. */
+function importClosure(
+  bundle: Rollup.OutputBundle,
+  roots: ReadonlyArray<Rollup.OutputBundle[string] | undefined>,
+): Rollup.OutputChunk[] {
+  const out = new Map<string, Rollup.OutputChunk>();
+  const visit = (chunk: Rollup.OutputBundle[string] | undefined) => {
+    if (chunk?.type !== 'chunk' || out.has(chunk.fileName)) return;
+    out.set(chunk.fileName, chunk);
+    for (const f of chunk.imports) visit(bundle[f]);
+  };
+  for (const r of roots) visit(r);
+  return [...out.values()];
+}
+
 /**
  * The JavaScript and CSS files of the chunk built from `moduleSuffix` and of what it imports, aside from
  * the entry and the chunks the entry imports itself (the page loads those anyway).
  */
 function chunkFiles(bundle: Rollup.OutputBundle, moduleSuffix: string): { js: string[]; css: string[] } {
-  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-  const root =
-    chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix)) ??
-    chunks.find((c) => c.moduleIds.some((m) => m.endsWith(moduleSuffix)));
-  const ofEntry = new Set<string>();
-  const visitEntry = (chunk: Rollup.OutputChunk | undefined) => {
-    if (!chunk || ofEntry.has(chunk.fileName)) return;
-    ofEntry.add(chunk.fileName);
-    for (const f of chunk.imports) visitEntry(chunks.find((c) => c.fileName === f));
-  };
-  for (const c of chunks) if (c.isEntry) visitEntry(c);
-  const js: string[] = [];
-  const css: string[] = [];
-  const visit = (chunk: Rollup.OutputChunk | undefined) => {
-    if (!chunk || ofEntry.has(chunk.fileName) || js.includes(chunk.fileName)) return;
-    js.push(chunk.fileName);
-    for (const f of chunk.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f);
-    for (const f of chunk.imports) visit(chunks.find((c) => c.fileName === f));
-  };
-  visit(root);
-  return { js, css };
+  const chunks = chunksOf(bundle);
+  const ofEntry = new Set(
+    importClosure(
+      bundle,
+      chunks.filter((c) => c.isEntry),
+    ).map((c) => c.fileName),
+  );
+  const own = importClosure(bundle, [chunkOf(chunks, moduleSuffix)]).filter((c) => !ofEntry.has(c.fileName));
+  const css = new Set(own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
+  return { js: own.map((c) => c.fileName), css: [...css] };
 }
 
 /** Whether the entry `chunk` runs the app's own entry module (src/main.tsx), itself or through its imports. */
 function startsApp(bundle: Rollup.OutputBundle, chunk: Rollup.OutputChunk): boolean {
-  const seen = new Set<string>();
-  const visit = (c: Rollup.OutputChunk | undefined): boolean => {
-    if (!c || seen.has(c.fileName)) return false;
-    seen.add(c.fileName);
-    if (c.moduleIds.some((m) => m.endsWith('/src/main.tsx'))) return true;
-    return c.imports.some((f) => {
-      const next = bundle[f];
-      return next?.type === 'chunk' && visit(next);
-    });
-  };
-  return visit(chunk);
+  return importClosure(bundle, [chunk]).some((c) => c.moduleIds.some((m) => m.endsWith('/src/main.tsx')));
 }
 
 /**
@@ -238,31 +247,21 @@ export function firstScreenChunks(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const first = new Set<string>();
-        const visit = (c: Rollup.OutputChunk | undefined) => {
-          if (!c || first.has(c.fileName)) return;
-          first.add(c.fileName);
-          for (const f of c.imports) visit(byName.get(f));
-        };
-        for (const c of chunks) if (c.isEntry && startsApp(bundle, c)) visit(c);
-        for (const m of FIRST_SCREEN_MODULES)
-          visit(chunks.find((c) => c.moduleIds.some((id) => id.endsWith(m))));
+        const chunks = chunksOf(bundle);
+        const first = importClosure(bundle, [
+          ...chunks.filter((c) => c.isEntry && startsApp(bundle, c)),
+          ...FIRST_SCREEN_MODULES.map((m) => chunkOf(chunks, m)),
+        ]);
         // No circle among them.
-        const reaches = (from: string, to: string, seen = new Set<string>()): boolean =>
-          (byName.get(from)?.imports ?? []).some(
-            (f) => f === to || (!seen.has(f) && (seen.add(f), reaches(f, to, seen))),
-          );
-        for (const f of first)
-          for (const g of byName.get(f)!.imports)
-            if (reaches(g, f)) this.error(`the start's files ${f} and ${g} import each other`);
-        for (const f of first) {
-          const chunk = byName.get(f)!;
+        for (const chunk of first)
+          for (const f of chunk.imports)
+            if (importClosure(bundle, [bundle[f]]).includes(chunk))
+              this.error(`the start's files ${chunk.fileName} and ${f} import each other`);
+        for (const chunk of first) {
           chunk.code = `${COMPILE_ALL}\n${chunk.code}`;
           // The comment is a line of its own: a source map starts one line later.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
-          const map = bundle[`${f}.map`];
+          const map = bundle[`${chunk.fileName}.map`];
           if (map?.type === 'asset' && typeof map.source === 'string') {
             const parsed = JSON.parse(map.source) as { mappings: string };
             map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });

@@ -2,18 +2,13 @@
 // shows the login page with the student number filled in and the reason, not a main page whose every
 // refresh fails.
 import { expect, test } from './fixtures';
-import { DEMO, storedPref } from './shell_helpers';
+import { DEMO, signIn, storedPref } from './shell_helpers';
 
 test('an account whose stored password cannot be read signs in again, its number filled in', async ({
   page,
   appUrl,
 }) => {
-  await page.goto(`${appUrl}/login`);
-  await page.getByPlaceholder('学号').fill(DEMO.id);
-  await page.getByPlaceholder('学校通行证密码').fill(DEMO.password);
-  await page.getByRole('checkbox', { name: '同意服务条款' }).click();
-  await page.getByRole('button', { name: '开启Brisa' }).click();
-  await expect(page).toHaveURL(`${appUrl}/`, { timeout: 30_000 });
+  await signIn(page, appUrl);
   await expect(page.getByText('刷新成功')).toBeVisible();
 
   await page.evaluate(() => localStorage.setItem('brisa.secure.password', 'ZGFtYWdlZCBzdG9yZQ=='));

@@ -14,6 +14,32 @@ import { SemesterDao } from '../semester/semester_dao';
 import type { SemesterDO } from '../semester/semester_table';
 import { type EventDO, EventTable } from './event_table';
 
+/**
+ * A delete of the stored events of `studentId` from `origin` in `year` and one of `terms`, then a write of
+ * `rows` (an empty `rows` leaves only the delete): the statements that make `rows` those events.
+ */
+function termEventStatements(
+  studentId: string,
+  origin: DataOrigin,
+  year: number,
+  terms: readonly Semester[],
+  rows: readonly EventDO[],
+): Statement[] {
+  const c = EventTable.c;
+  const b = new Batch();
+  b.deleteWhere(
+    EventTable,
+    where.and(
+      where.eq(c.studentId, studentId),
+      where.eq(c.origin, origin),
+      where.eq(c.year, year),
+      where.isIn(c.semester, terms),
+    ),
+  );
+  b.insertAll(EventTable, rows, 'insertOrReplace');
+  return b.statements;
+}
+
 /** An event row without its student: what a read limited to one student needs of each row. */
 export type StudentEventDO = Omit<EventDO, 'studentId'>;
 
@@ -186,21 +212,13 @@ export class EventDao {
       }),
     );
 
-    const b = new Batch();
-    b.deleteWhere(
-      EventTable,
-      where.and(
-        where.eq(c.studentId, studentId),
-        where.eq(c.origin, DataOrigin.course),
-        where.eq(c.year, year),
-        where.isIn(
-          c.semester,
-          Semester.values.filter((t) => t.contain(quarter)),
-        ),
-      ),
+    return termEventStatements(
+      studentId,
+      DataOrigin.course,
+      year,
+      Semester.values.filter((t) => t.contain(quarter)),
+      rows,
     );
-    b.insertAll(EventTable, rows, 'insertOrReplace');
-    return b.statements;
   }
 
   /**
@@ -225,22 +243,13 @@ export class EventDao {
     year: number,
     semester: SemesterFull,
   ): Statement[] {
-    const c = EventTable.c;
-    const b = new Batch();
-    b.deleteWhere(
-      EventTable,
-      where.and(
-        where.eq(c.studentId, studentId),
-        where.eq(c.origin, DataOrigin.exam),
-        where.eq(c.year, year),
-        where.isIn(
-          c.semester,
-          Semester.values.filter((t) => semesterFullOf(t) === semester),
-        ),
-      ),
+    return termEventStatements(
+      studentId,
+      DataOrigin.exam,
+      year,
+      Semester.values.filter((t) => semesterFullOf(t) === semester),
+      events,
     );
-    b.insertAll(EventTable, events, 'insertOrReplace');
-    return b.statements;
   }
 
   /** Inserts the row, or updates every column of the stored row with the same key. */
